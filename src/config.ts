@@ -1,0 +1,47 @@
+// Every build setting lives here. Defaults point at the stand-in back end on this machine;
+// a production build passes real values through VITE_* variables.
+const env = import.meta.env;
+
+function setting(name: string, fallback: string): string {
+  const v = (env as Record<string, unknown>)[name];
+  return typeof v === 'string' && v !== '' ? v : fallback;
+}
+
+function stripSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+const apiBaseUrl = stripSlash(setting('VITE_API_BASE_URL', 'http://127.0.0.1:8787'));
+
+export const config = {
+  /** The REST back end; the call signalling socket and the download page derive from it. */
+  apiBaseUrl,
+  /** Raster tile servers, `{z}/{x}/{y}` templates. */
+  tileLightUrl: setting('VITE_TILE_LIGHT_URL', `${apiBaseUrl}/tiles/light/{z}/{x}/{y}.png`),
+  tileDarkUrl: setting('VITE_TILE_DARK_URL', `${apiBaseUrl}/tiles/dark/{z}/{x}/{y}.png`),
+  tileSatelliteUrl: setting('VITE_TILE_SATELLITE_URL', `${apiBaseUrl}/tiles/satellite/{z}/{y}/{x}.png`),
+  tileOsmUrl: setting('VITE_TILE_OSM_URL', `${apiBaseUrl}/tiles/osm/{z}/{x}/{y}.png`),
+  /** OSRM-compatible routing server (route service v1). */
+  routingUrl: stripSlash(setting('VITE_ROUTING_URL', `${apiBaseUrl}/osrm`)),
+  /** Nominatim-compatible geocoder (search service). */
+  geocoderUrl: stripSlash(setting('VITE_GEOCODER_URL', `${apiBaseUrl}/nominatim`)),
+  /** Public web address used in shared place links ("/place/<id>"). */
+  shareWebUrl: stripSlash(setting('VITE_SHARE_WEB_URL', 'http://127.0.0.1:8787/web')),
+  /** The only ICE server when the back end offers none. */
+  fallbackStunUrl: setting('VITE_STUN_URL', 'stun:127.0.0.1:3478'),
+  /** Google Maps key for the live traffic map; empty means the fake map view. */
+  googleMapsKey: setting('VITE_GOOGLE_MAPS_KEY', ''),
+  /** The page where the installer package can be downloaded by hand. */
+  downloadPageUrl: `${apiBaseUrl}/descargar`,
+  /** Sample reels the home shell pre-caches. */
+  sampleReelUrls: [
+    `${apiBaseUrl}/uploads/reels/colonial.mp4`,
+    `${apiBaseUrl}/uploads/reels/disco.mp4`,
+    `${apiBaseUrl}/uploads/reels/santodomingo.mp4`,
+  ],
+  /** Android application id; also the user agent of tile requests. */
+  packageId: 'do.lumo.app',
+  /** Build number of this bundle when the platform cannot tell it (browser). */
+  buildNumber: Number.parseInt(setting('VITE_APP_BUILD', '1'), 10) || 1,
+  appVersion: setting('VITE_APP_VERSION', '1.0.0'),
+} as const;

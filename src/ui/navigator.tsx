@@ -1,0 +1,349 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
+import { ValueNotifier, useListenable } from './listenable';
+import { OverlayLayer, OverlayState } from './overlay';
+import styles from './navigator.module.css';
+
+/** How a route is shown: a full-screen page, a bottom sheet or a centred dialog. */
+export type RouteKind = 'page' | 'sheet' | 'dialog';
+
+export interface RouteOptions {
+  kind?: RouteKind;
+  /** A tap on the barrier (sheets and dialogs) pops the route. Default true. */
+  barrierDismissible?: boolean;
+  /** CSS colour of the barrier behind a sheet or dialog. */
+  barrierColor?: string;
+  /** Sheets: may take the full height and scroll; otherwise capped at 9/16 of the screen. */
+  scrollControlled?: boolean;
+  /** Sheets: the sheet's own background (transparent for glass sheets). */
+  sheetBackground?: string;
+  /** Sheets: a downward drag closes the sheet. Default true. */
+  enableDrag?: boolean;
+  /** A name for tests and `popUntil` predicates. */
+  name?: string;
+  /** Back button and barrier: `maybePop` leaves this route when it returns false. */
+  willPop?: () => boolean;
+}
+
+let nextRouteId = 1;
+
+export class NavRoute {
+  readonly id = nextRouteId++;
+  readonly kind: RouteKind;
+  private settle!: (value: unknown) => void;
+  /** Completes with the result once the route is removed from the stack. */
+  readonly completed: Promise<unknown>;
+  isActive = true;
+
+  constructor(
+    public element: ReactNode,
+    readonly options: RouteOptions,
+  ) {
+    this.kind = options.kind ?? 'page';
+    this.completed = new Promise((resolve) => {
+      this.settle = resolve;
+    });
+  }
+
+  get name(): string | undefined {
+    return this.options.name;
+  }
+
+  /** @internal */
+  complete(result: unknown): void {
+    if (!this.isActive) return;
+    this.isActive = false;
+    this.settle(result);
+  }
+}
+
+export class GlobalKey<T> {
+  current: T | null = null;
+}
+
+/** One stack of routes. Lower routes stay mounted while others sit above them. */
+export class NavigatorState {
+  readonly stack = new ValueNotifier<readonly NavRoute[]>([]);
+  readonly overlay = new OverlayState();
+
+  constructor(initial?: ReactNode, initialOptions: RouteOptions = {}) {
+    if (initial !== undefined) this.stack.value = [new NavRoute(initial, initialOptions)];
+  }
+
+  get routes(): readonly NavRoute[] {
+    return this.stack.value;
+  }
+
+  get top(): NavRoute | undefined {
+    const r = this.stack.value;
+    return r[r.length - 1];
+  }
+
+  push<T = unknown>(element: ReactNode, options: RouteOptions = {}): Promise<T | undefined> {
+    const route = new NavRoute(element, options);
+    this.stack.value = [...this.stack.value, route];
+    return route.completed as Promise<T | undefined>;
+  }
+
+  /** Pops the top route with `result`. Returns false when nothing was popped. */
+  pop(result?: unknown): boolean {
+    const top = this.top;
+    if (!top) return false;
+    this.removeRoute(top, result);
+    return true;
+  }
+
+  canPop(): boolean {
+    return this.stack.value.length > 1;
+  }
+
+  /** Pops the top route unless it is the last one or refuses to go. */
+  maybePop(result?: unknown): boolean {
+    const top = this.top;
+    if (!top || !this.canPop()) return false;
+    if (top.options.willPop && !top.options.willPop()) return true;
+    this.removeRoute(top, result);
+    return true;
+  }
+
+  /** Removes one route wherever it is in the stack. */
+  removeRoute(route: NavRoute, result?: unknown): void {
+    if (!this.stack.value.includes(route)) return;
+    this.stack.value = this.stack.value.filter((r) => r !== route);
+    route.complete(result);
+  }
+
+  /** Replaces the top route; the old route completes with `result`. */
+  pushReplacement<T = unknown>(
+    element: ReactNode,
+    options: RouteOptions = {},
+    result?: unknown,
+  ): Promise<T | undefined> {
+    const old = this.top;
+    const route = new NavRoute(element, options);
+    this.stack.value = [...this.stack.value.slice(0, -1), route];
+    old?.complete(result);
+    return route.completed as Promise<T | undefined>;
+  }
+
+  /** Pushes `element` and removes every route below it until `keep` returns true. */
+  pushAndRemoveUntil<T = unknown>(
+    element: ReactNode,
+    keep: (route: NavRoute) => boolean = () => false,
+    options: RouteOptions = {},
+  ): Promise<T | undefined> {
+    const routes = [...this.stack.value];
+    const removed: NavRoute[] = [];
+    while (routes.length > 0 && !keep(routes[routes.length - 1])) removed.push(routes.pop()!);
+    const route = new NavRoute(element, options);
+    this.stack.value = [...routes, route];
+    for (const r of removed) r.complete(undefined);
+    return route.completed as Promise<T | undefined>;
+  }
+
+  /** Pops routes from the top until `keep` returns true for the top one. */
+  popUntil(keep: (route: NavRoute) => boolean): void {
+    while (this.top && this.canPop() && !keep(this.top)) this.pop();
+  }
+}
+
+/** The app's one global navigator (push taps, banners and calls use it). */
+export const rootNavigatorKey = new GlobalKey<NavigatorState>();
+
+interface RouteScope {
+  navigator: NavigatorState;
+  route: NavRoute;
+}
+
+const RouteContext = createContext<RouteScope | null>(null);
+
+/** The navigator that holds the calling component. */
+export function useNavigator(): NavigatorState {
+  const scope = useContext(RouteContext);
+  if (!scope) throw new Error('useNavigator outside a Navigator');
+  return scope.navigator;
+}
+
+/** The route that holds the calling component, and whether it is on top. */
+export function useRoute(): { route: NavRoute; isCurrent: boolean; navigator: NavigatorState } {
+  const scope = useContext(RouteContext);
+  if (!scope) throw new Error('useRoute outside a Navigator');
+  const routes = useListenable(scope.navigator.stack);
+  return {
+    route: scope.route,
+    isCurrent: routes[routes.length - 1] === scope.route,
+    navigator: scope.navigator,
+  };
+}
+
+export interface NavigatorProps {
+  navigatorKey?: GlobalKey<NavigatorState>;
+  initial: ReactNode;
+  initialOptions?: RouteOptions;
+}
+
+export function Navigator({ navigatorKey, initial, initialOptions }: NavigatorProps) {
+  const [nav] = useState(() => new NavigatorState(initial, initialOptions));
+  useLayoutEffect(() => {
+    if (!navigatorKey) return;
+    navigatorKey.current = nav;
+    return () => {
+      if (navigatorKey.current === nav) navigatorKey.current = null;
+    };
+  }, [navigatorKey, nav]);
+  const routes = useListenable(nav.stack);
+
+  // Routes below the topmost page are hidden but stay mounted.
+  let lastPage = 0;
+  routes.forEach((r, i) => {
+    if (r.kind === 'page') lastPage = i;
+  });
+
+  return (
+    <div className={styles.navigator}>
+      {routes.map((route, i) => (
+        <RouteContext.Provider key={route.id} value={{ navigator: nav, route }}>
+          <RouteView route={route} hidden={i < lastPage} top={i === routes.length - 1} nav={nav} first={i === 0} />
+        </RouteContext.Provider>
+      ))}
+      <OverlayLayer overlay={nav.overlay} />
+    </div>
+  );
+}
+
+function RouteView({
+  route,
+  hidden,
+  top,
+  nav,
+  first,
+}: {
+  route: NavRoute;
+  hidden: boolean;
+  top: boolean;
+  nav: NavigatorState;
+  first: boolean;
+}) {
+  const inert = hidden || !top;
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // `inert` keeps focus and taps out of covered routes.
+    if (ref.current) ref.current.inert = inert;
+  }, [inert]);
+
+  if (route.kind === 'page') {
+    return (
+      <div
+        ref={ref}
+        className={`${styles.page} ${first ? '' : styles.pageEnter}`}
+        style={hidden ? { visibility: 'hidden' } : undefined}
+        data-route={route.name}
+        aria-hidden={hidden || undefined}
+      >
+        {route.element}
+      </div>
+    );
+  }
+
+  const dismiss = () => {
+    if (route.options.barrierDismissible === false) return;
+    if (nav.top === route) nav.maybePop();
+    else nav.removeRoute(route);
+  };
+  const barrier: CSSProperties = {
+    background: route.options.barrierColor ?? (route.kind === 'dialog' ? 'rgba(0,0,0,0.54)' : 'rgba(0,0,0,0.3)'),
+  };
+
+  if (route.kind === 'dialog') {
+    return (
+      <div ref={ref} className={styles.modal} data-route={route.name} style={hidden ? { visibility: 'hidden' } : undefined}>
+        <div className={styles.barrier} style={barrier} onClick={dismiss} data-testid="barrier" />
+        <div className={styles.dialogFrame} role="dialog" aria-modal="true">
+          {route.element}
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <div ref={ref} className={styles.modal} data-route={route.name} style={hidden ? { visibility: 'hidden' } : undefined}>
+      <div className={styles.barrier} style={barrier} onClick={dismiss} data-testid="barrier" />
+      <SheetFrame route={route} onDismiss={dismiss} />
+    </div>
+  );
+}
+
+function SheetFrame({ route, onDismiss }: { route: NavRoute; onDismiss: () => void }) {
+  const [dragY, setDragY] = useState(0);
+  const start = useRef<number | null>(null);
+  const enableDrag = route.options.enableDrag !== false;
+
+  const onPointerDown = (e: ReactPointerEvent) => {
+    if (!enableDrag) return;
+    // Leave drags inside a scrolled list to the list.
+    let el = e.target as HTMLElement | null;
+    while (el && el !== e.currentTarget) {
+      if (el.scrollTop > 0) return;
+      if (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA') return;
+      el = el.parentElement;
+    }
+    start.current = e.clientY;
+  };
+  const onPointerMove = (e: ReactPointerEvent) => {
+    if (start.current === null) return;
+    setDragY(Math.max(0, e.clientY - start.current));
+  };
+  const onPointerEnd = () => {
+    if (start.current === null) return;
+    start.current = null;
+    if (dragY > 80) onDismiss();
+    setDragY(0);
+  };
+
+  const style: CSSProperties = {
+    maxHeight: route.options.scrollControlled ? '100%' : `${(9 / 16) * 100}%`,
+    background: route.options.sheetBackground ?? 'transparent',
+    transform: dragY ? `translateY(${dragY}px)` : undefined,
+  };
+  return (
+    <div
+      className={`${styles.sheet} ${route.options.scrollControlled ? styles.sheetScroll : ''}`}
+      style={style}
+      role="dialog"
+      aria-modal="true"
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+    >
+      {route.element}
+    </div>
+  );
+}
+
+/** Opens a modal bottom sheet on `nav`; resolves with its result (undefined when dismissed). */
+export function showModalSheet<T = unknown>(
+  nav: NavigatorState,
+  content: ReactNode,
+  options: Omit<RouteOptions, 'kind'> = {},
+): Promise<T | undefined> {
+  return nav.push<T>(content, { ...options, kind: 'sheet' });
+}
+
+/** Opens a dialog on `nav`; resolves with its result (undefined when dismissed). */
+export function showDialog<T = unknown>(
+  nav: NavigatorState,
+  content: ReactNode,
+  options: Omit<RouteOptions, 'kind'> = {},
+): Promise<T | undefined> {
+  return nav.push<T>(content, { ...options, kind: 'dialog' });
+}
