@@ -68,6 +68,14 @@ export class NavRoute {
 
 export class GlobalKey<T> {
   current: T | null = null;
+
+  attach(state: T): void {
+    this.current = state;
+  }
+
+  detach(state: T): void {
+    if (this.current === state) this.current = null;
+  }
 }
 
 /** One stack of routes. Lower routes stay mounted while others sit above them. */
@@ -195,10 +203,8 @@ export function Navigator({ navigatorKey, initial, initialOptions }: NavigatorPr
   const [nav] = useState(() => new NavigatorState(initial, initialOptions));
   useLayoutEffect(() => {
     if (!navigatorKey) return;
-    navigatorKey.current = nav;
-    return () => {
-      if (navigatorKey.current === nav) navigatorKey.current = null;
-    };
+    navigatorKey.attach(nav);
+    return () => navigatorKey.detach(nav);
   }, [navigatorKey, nav]);
   const routes = useListenable(nav.stack);
 

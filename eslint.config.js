@@ -1,0 +1,67 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+// Screens of one area may import another area's screen only to push it; everything else goes
+// through the shared folders. Shared folders never reach up into screens.
+const sharedFolders = ['ui', 'lib', 'platform', 'models', 'theme'];
+
+export default tseslint.config(
+  {
+    ignores: ['dist/', 'android/', 'node_modules/', 'test-results/', 'playwright-report/', 'android-plugins/'],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    languageOptions: { globals: globals.browser },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      'no-console': 'error',
+    },
+  },
+  ...sharedFolders.map((folder) => ({
+    files: [`src/${folder}/**/*.{ts,tsx}`],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/screens/**'], message: `${folder}/ must not depend on screens.` },
+            ...(folder === 'lib' || folder === 'models'
+              ? [{ group: ['**/services/**', '**/platform/**'], message: `${folder}/ stays pure.` }]
+              : []),
+          ],
+        },
+      ],
+    },
+  })),
+  {
+    files: ['src/services/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/screens/*/*State*', '**/screens/**/*.module.css'],
+              message: 'Services open screens only by pushing them.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['dev-backend/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', '*.config.{ts,js}'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+);

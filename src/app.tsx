@@ -1,0 +1,83 @@
+import { useEffect, useMemo } from 'react';
+import { createRoot } from 'react-dom/client';
+import '@fontsource-variable/inter';
+import './theme/theme.css';
+import { Api } from './services/api';
+import { ThemeController } from './theme/ThemeController';
+import { buildTheme } from './theme/buildTheme';
+import { NotificationService } from './services/notifications';
+import { PushService } from './services/push';
+import { CallService } from './services/call_service';
+import { Navigator } from './ui/navigator';
+import { SnackBarHost } from './ui/snackbar';
+import { useListenable } from './ui/listenable';
+import { onBackButton } from './platform/back_button';
+import { SplashScreen } from './screens/splash/SplashScreen';
+import { CallScreen } from './screens/call/CallScreen';
+
+let callScreenOpen = false;
+
+/** Whether the call screen is on the stack (exported for tests). */
+export function isCallScreenOpen(): boolean {
+  return callScreenOpen;
+}
+
+export function resetCallWiringForTesting(): void {
+  callScreenOpen = false;
+}
+
+/** Opens the call screen once per call, for outgoing and incoming calls alike. */
+export function wireCalls(): void {
+  const session = CallService.instance.session;
+  session.addListener(() => {
+    const call = session.value;
+    const nav = PushService.navigatorKey.current;
+    if (!call || callScreenOpen || !nav) return;
+    callScreenOpen = true;
+    void nav.push(<CallScreen />, { name: 'call' }).then(() => {
+      callScreenOpen = false;
+    });
+  });
+}
+
+/** The root view: the global navigator under the current theme. */
+export function LumoApp() {
+  const isDark = useListenable(ThemeController.instance.isDark);
+  const theme = useMemo(() => buildTheme(isDark), [isDark]);
+
+  useEffect(() => {
+    document.title = 'LUMO';
+    return onBackButton(() => PushService.navigatorKey.current?.maybePop() ?? false);
+  }, []);
+
+  useEffect(() => {
+    document.body.style.background = theme.vars['--c-bg'];
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', theme.vars['--c-bg']);
+  }, [theme]);
+
+  return (
+    <div className="lumo-root" style={theme.vars} data-theme={isDark ? 'dark' : 'light'}>
+      <Navigator navigatorKey={PushService.navigatorKey} initial={<SplashScreen />} initialOptions={{ name: 'splash' }} />
+      <SnackBarHost />
+    </div>
+  );
+}
+
+/** Start-up: each step awaited before the next, then the root view. */
+export async function main(container: HTMLElement): Promise<void> {
+  try {
+    await Api.loadToken();
+  } catch {
+    // A broken store must not keep the app from starting: go on signed out.
+    Api.token = null;
+  }
+  try {
+    await ThemeController.instance.load();
+  } catch {
+    ThemeController.instance.isDark.value = true;
+  }
+  await NotificationService.init();
+  await PushService.init();
+  wireCalls();
+  createRoot(container).render(<LumoApp />);
+}

@@ -1,0 +1,64 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Api } from '../../services/api';
+import { withTimeout } from '../../lib/async';
+import { useNavigator } from '../../ui/navigator';
+import { Icon } from '../../ui/Icon';
+import { LoginScreen } from '../auth/LoginScreen';
+import { HomeShell } from '../home/HomeShell';
+import styles from './SplashScreen.module.css';
+
+const FIRST_WAIT_MS = 500;
+const ME_LIMIT_MS = 6000;
+const SAFETY_MS = 10000;
+
+/** Decides once whether the stored token still signs the user in. */
+export function SplashScreen() {
+  const nav = useNavigator();
+  const navigated = useRef(false);
+
+  useEffect(() => {
+    let shown = true;
+    const go = (target: ReactNode, name: string) => {
+      if (!shown || navigated.current) return;
+      navigated.current = true;
+      void nav.pushReplacement(target, { name });
+    };
+    const toLogin = () => go(<LoginScreen />, 'login');
+
+    const safety = setTimeout(toLogin, SAFETY_MS);
+    const decide = setTimeout(async () => {
+      if (!shown) return;
+      if (Api.token === null) {
+        toLogin();
+        return;
+      }
+      try {
+        await withTimeout(Api.get('/auth/me'), ME_LIMIT_MS);
+        go(<HomeShell />, 'home');
+      } catch {
+        try {
+          await Api.setToken(null);
+        } catch {
+          // Signed out in memory either way.
+        }
+        toLogin();
+      }
+    }, FIRST_WAIT_MS);
+
+    return () => {
+      shown = false;
+      clearTimeout(safety);
+      clearTimeout(decide);
+    };
+  }, [nav]);
+
+  return (
+    <div className={styles.splash} data-screen="splash">
+      <div className={styles.tile}>
+        <Icon name="location_on" size={44} color="#fff" />
+      </div>
+      <div className={styles.title}>LUMO</div>
+      <div className={styles.tagline}>El pulso de tu ciudad.</div>
+    </div>
+  );
+}
