@@ -1,0 +1,82 @@
+import { test, expect, signIn, TOKEN_STORAGE_KEY } from './fixtures';
+
+const storedToken = (page: import('@playwright/test').Page) =>
+  page.evaluate((key) => localStorage.getItem(key), TOKEN_STORAGE_KEY);
+
+test.describe('signing in', () => {
+  test('a new user registers, lands home, and a reload goes straight back there', async ({ page, backend }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Crear cuenta nueva' }).click();
+    await page.getByPlaceholder('Usuario').fill('  lucia  ');
+    await page.getByPlaceholder('Email').fill(' lucia@lumo.do ');
+    await page.getByPlaceholder('Contraseña').fill('secreta 1');
+    await page.getByRole('button', { name: 'Crear cuenta' }).click();
+    await expect(page.locator('[data-route="home"]')).toBeVisible();
+
+    const register = (await backend.log()).find((e) => e.path === '/auth/register');
+    expect(register?.body).toEqual({ email: 'lucia@lumo.do', password: '***', username: 'lucia', name: 'lucia' });
+    expect(await storedToken(page)).not.toBeNull();
+
+    await backend.clearLog();
+    await page.reload();
+    await expect(page.locator('[data-route="home"]')).toBeVisible();
+    await expect(page.locator('[data-route="login"]')).toHaveCount(0);
+    const me = (await backend.log()).find((e) => e.path === '/auth/me');
+    expect(me?.headers.authorization).toMatch(/^Bearer .+/);
+  });
+
+  test('a wrong password shows the inline error and keeps it across the mode switch', async ({ page }) => {
+    await page.goto('/');
+    await page.getByPlaceholder('Email').fill('demo@lumo.do');
+    await page.getByPlaceholder('Contraseña').fill('nope');
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    const error = page.getByRole('alert');
+    await expect(error).toHaveText(/^No se pudo: API 401: /);
+    await page.getByRole('button', { name: 'Crear cuenta nueva' }).click();
+    await expect(error).toHaveText(/^No se pudo: API 401: /);
+    await expect(page.getByPlaceholder('Email')).toHaveValue('demo@lumo.do');
+  });
+
+  test('the demo user signs in', async ({ page }) => {
+    await signIn(page);
+  });
+});
+
+test.describe('the splash check of a stored token', () => {
+  test('a rejected token sends the user to login with the token gone', async ({ page }) => {
+    await page.addInitScript((key) => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem(key, JSON.stringify('not-a-real-token'));
+        sessionStorage.setItem('seeded', '1');
+      }
+    }, TOKEN_STORAGE_KEY);
+    await page.goto('/');
+    await expect(page.locator('[data-route="login"]')).toBeVisible();
+    expect(await storedToken(page)).toBeNull();
+  });
+
+  test('a back end that answers late is given 6 s, then the user goes to login', async ({ page, backend }) => {
+    const token = await backend.tokenFor('demo@lumo.do');
+    await backend.fault({ path: '/auth/me', delayMs: 8_000 });
+    await page.addInitScript(
+      ([key, value]) => {
+        if (!sessionStorage.getItem('seeded')) {
+          localStorage.setItem(key, JSON.stringify(value));
+          sessionStorage.setItem('seeded', '1');
+        }
+      },
+      [TOKEN_STORAGE_KEY, token] as const,
+    );
+    const started = Date.now();
+    await page.goto('/');
+    await expect(page.locator('[data-route="splash"]')).toBeVisible();
+    await expect(page.locator('[data-route="login"]')).toBeVisible({ timeout: 7_500 });
+    const waited = Date.now() - started;
+    expect(waited).toBeGreaterThanOrEqual(6_000);
+    expect(await storedToken(page)).toBeNull();
+    // The late reply changes nothing.
+    await page.waitForTimeout(2_000);
+    await expect(page.locator('[data-route="login"]')).toBeVisible();
+    await expect(page.locator('[data-route="home"]')).toHaveCount(0);
+  });
+});

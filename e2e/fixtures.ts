@@ -1,0 +1,92 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+export const BACKEND_URL = 'http://127.0.0.1:8787';
+
+export interface Fault {
+  method?: string;
+  path: string;
+  status?: number;
+  body?: string;
+  contentType?: string;
+  delayMs?: number;
+  times?: number;
+}
+
+export interface LogEntry {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+export interface Backend {
+  url: string;
+  reset(): Promise<void>;
+  fault(f: Fault): Promise<void>;
+  log(): Promise<LogEntry[]>;
+  clearLog(): Promise<void>;
+  tokenFor(email: string): Promise<string>;
+}
+
+async function call(path: string, init?: RequestInit): Promise<Response> {
+  const res = await fetch(`${BACKEND_URL}${path}`, init);
+  if (!res.ok) throw new Error(`${init?.method ?? 'GET'} ${path} → ${res.status}`);
+  return res;
+}
+
+const json = (body: unknown): RequestInit => ({
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify(body),
+});
+
+export const backend: Backend = {
+  url: BACKEND_URL,
+  reset: async () => void (await call('/__test/reset', { method: 'POST' })),
+  fault: async (f) => void (await call('/__test/fault', json(f))),
+  log: async () => (await (await call('/__test/log')).json()) as LogEntry[],
+  clearLog: async () => void (await call('/__test/log', { method: 'DELETE' })),
+  tokenFor: async (email) => ((await (await call('/__test/token', json({ email }))).json()) as { access_token: string }).access_token,
+};
+
+/** The key under which the browser build keeps the bearer token. */
+export const TOKEN_STORAGE_KEY = 'capacitor-storage_token';
+
+export const test = base.extend<{ backend: Backend }>({
+  backend: [
+    async ({}, use) => {
+      await backend.reset();
+      await use(backend);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+/** Signs in through the login form and waits for the home shell. */
+export async function signIn(page: Page, email = 'demo@lumo.do', password = 'lumo1234'): Promise<void> {
+  await page.goto('/');
+  await page.getByPlaceholder('Email').fill(email);
+  await page.getByPlaceholder('Contraseña').fill(password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect(page.locator('[data-route="home"]')).toBeVisible();
+}
+
+/** Opens the app with a stored token for `email`, as a returning user. */
+export async function openSignedIn(page: Page, email = 'demo@lumo.do'): Promise<string> {
+  const token = await backend.tokenFor(email);
+  await page.addInitScript(
+    ([key, value]) => {
+      if (!sessionStorage.getItem('lumo-e2e-seeded')) {
+        localStorage.setItem(key, JSON.stringify(value));
+        sessionStorage.setItem('lumo-e2e-seeded', '1');
+      }
+    },
+    [TOKEN_STORAGE_KEY, token] as const,
+  );
+  await page.goto('/');
+  await expect(page.locator('[data-route="home"]')).toBeVisible();
+  return token;
+}

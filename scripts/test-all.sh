@@ -1,0 +1,52 @@
+#!/usr/bin/env bash
+# Everything CI runs: typecheck, lint, unit and component tests, then the end-to-end journeys
+# in Chromium against a production build and the stand-in back end. Ends with "N passed, N failed".
+set -uo pipefail
+cd "$(dirname "$0")/.."
+export TZ=America/Santo_Domingo
+out=$(mktemp -d)
+status=0
+
+step() { echo; echo "── $1"; }
+
+step "typecheck"
+npx tsc -p tsconfig.json --noEmit || status=1
+
+step "lint"
+npx eslint . || status=1
+
+step "unit and component tests"
+npx vitest run --reporter=default --reporter=json --outputFile.json="$out/vitest.json" || status=1
+
+step "chromium"
+if ! bash scripts/find-chromium.sh >/dev/null; then
+  if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null; then
+    echo "Chromium is missing; installing Debian's chromium package."
+    (apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium) >/dev/null || true
+  fi
+fi
+if chromium_path=$(bash scripts/find-chromium.sh); then
+  echo "using $chromium_path"
+  export CHROMIUM_PATH="$chromium_path"
+
+  step "production build"
+  npx vite build --logLevel warn || status=1
+
+  step "end-to-end journeys"
+  export PW_REPORTER="list,json"
+  export PLAYWRIGHT_JSON_OUTPUT_NAME="$out/playwright.json"
+  if [ "${CI:-}" = "true" ] && [ "$(id -u)" = 0 ] && command -v unshare >/dev/null && command -v ip >/dev/null; then
+    # Loopback only: no journey can reach beyond 127.0.0.1.
+    unshare -n bash -c 'ip link set lo up && npx playwright test' || status=1
+  else
+    npx playwright test || status=1
+  fi
+else
+  echo "Chromium was not found. On Debian: sudo apt-get install chromium (or set CHROMIUM_PATH)."
+  status=1
+fi
+
+echo
+npx tsx scripts/summarize-tests.ts "$out/vitest.json" "$out/playwright.json"
+rm -rf "$out"
+exit $status

@@ -1,0 +1,123 @@
+import { describe, it, expect } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { useEffect, useState } from 'react';
+import { GlobalKey, Navigator, NavigatorState, showDialog, showModalSheet } from './navigator';
+
+function mount() {
+  const key = new GlobalKey<NavigatorState>();
+  render(<Navigator navigatorKey={key} initial={<p>home</p>} initialOptions={{ name: 'home' }} />);
+  return key.current!;
+}
+
+/** A screen that counts its own ticks, to prove it keeps running while covered. */
+function Ticker({ label, log }: { label: string; log: string[] }) {
+  const [n, setN] = useState(0);
+  useEffect(() => {
+    log.push(`mount ${label}`);
+    return () => void log.push(`unmount ${label}`);
+  }, [label, log]);
+  return (
+    <button type="button" onClick={() => setN(n + 1)}>
+      {label} {n}
+    </button>
+  );
+}
+
+describe('NavigatorState results', () => {
+  it('resolves push with the result given to pop, and undefined when popped without one', async () => {
+    const nav = new NavigatorState(<p>root</p>);
+    const first = nav.push<string>(<p>a</p>);
+    nav.pop('done');
+    await expect(first).resolves.toBe('done');
+    const second = nav.push(<p>b</p>);
+    nav.pop();
+    await expect(second).resolves.toBeUndefined();
+  });
+
+  it('maybePop never removes the last route; canPop tells why', () => {
+    const nav = new NavigatorState(<p>root</p>);
+    expect(nav.canPop()).toBe(false);
+    expect(nav.maybePop()).toBe(false);
+    expect(nav.routes).toHaveLength(1);
+    void nav.push(<p>a</p>);
+    expect(nav.canPop()).toBe(true);
+    expect(nav.maybePop()).toBe(true);
+    expect(nav.routes).toHaveLength(1);
+  });
+
+  it('pushReplacement completes the replaced route and keeps the stack depth', async () => {
+    const nav = new NavigatorState(<p>root</p>);
+    const replaced = nav.push(<p>splash</p>);
+    const next = nav.pushReplacement(<p>home</p>, {}, 'gone');
+    await expect(replaced).resolves.toBe('gone');
+    expect(nav.routes).toHaveLength(2);
+    nav.pop(7);
+    await expect(next).resolves.toBe(7);
+  });
+
+  it('pushAndRemoveUntil completes every removed route and keeps the ones asked for', async () => {
+    const nav = new NavigatorState(<p>root</p>, { name: 'root' });
+    const a = nav.push(<p>a</p>);
+    const b = nav.push(<p>b</p>);
+    void nav.pushAndRemoveUntil(<p>login</p>, (r) => r.name === 'root');
+    await expect(Promise.all([a, b])).resolves.toEqual([undefined, undefined]);
+    expect(nav.routes.map((r) => r.name)).toEqual(['root', undefined]);
+    void nav.pushAndRemoveUntil(<p>only</p>);
+    expect(nav.routes).toHaveLength(1);
+  });
+
+  it('a route completes once even when removed twice', async () => {
+    const nav = new NavigatorState(<p>root</p>);
+    const p = nav.push(<p>a</p>);
+    const route = nav.top!;
+    nav.removeRoute(route, 1);
+    nav.removeRoute(route, 2);
+    await expect(p).resolves.toBe(1);
+  });
+});
+
+describe('Navigator view', () => {
+  it('keeps lower routes mounted (state intact) while a page covers them', async () => {
+    const log: string[] = [];
+    const key = new GlobalKey<NavigatorState>();
+    render(<Navigator navigatorKey={key} initial={<Ticker label="home" log={log} />} />);
+    act(() => screen.getByRole('button', { name: 'home 0' }).click());
+    await act(async () => void key.current!.push(<Ticker label="detail" log={log} />));
+    expect(screen.getByText('home 1')).toBeTruthy();
+    act(() => void key.current!.pop());
+    expect(screen.getByRole('button', { name: 'home 1' })).toBeTruthy();
+    expect(log).toEqual(['mount home', 'mount detail', 'unmount detail']);
+  });
+
+  it('hides routes under a page but not under a sheet or dialog', async () => {
+    const nav = mount();
+    await act(async () => void showModalSheet(nav, <p>sheet</p>));
+    expect(screen.getByText('home').parentElement!.style.visibility).toBe('');
+    await act(async () => void nav.push(<p>page</p>));
+    expect(screen.getByText('home').parentElement!.style.visibility).toBe('hidden');
+  });
+
+  it('a barrier tap dismisses a sheet with no result unless it is not dismissible', async () => {
+    const nav = mount();
+    let result: unknown = 'pending';
+    await act(async () => {
+      void showDialog(nav, <p>sticky</p>, { barrierDismissible: false }).then((r) => (result = r));
+    });
+    act(() => screen.getByTestId('barrier').click());
+    expect(screen.getByText('sticky')).toBeTruthy();
+    act(() => void nav.pop());
+    await act(async () => {
+      void showModalSheet(nav, <p>sheet</p>).then((r) => (result = r));
+    });
+    act(() => screen.getByTestId('barrier').click());
+    await act(async () => {});
+    expect(screen.queryByText('sheet')).toBeNull();
+    expect(result).toBeUndefined();
+  });
+
+  it('registers itself under its global key', () => {
+    const nav = mount();
+    expect(nav).toBeInstanceOf(NavigatorState);
+    expect(nav.routes[0].name).toBe('home');
+  });
+});
