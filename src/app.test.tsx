@@ -1,9 +1,11 @@
 import { describe, it, expect, beforeEach } from 'vitest';
-import { act, render } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { ThemeController } from './theme/ThemeController';
 import { CallService, CallSession, CallStatus } from './services/call_service';
 import { PushService } from './services/push';
 import { GlobalKey, Navigator, NavigatorState } from './ui/navigator';
-import { isCallScreenOpen, resetCallWiringForTesting, wireCalls } from './app';
+import { LumoApp, isCallScreenOpen, resetCallWiringForTesting, wireCalls } from './app';
 
 const call = (status = CallStatus.incoming) => new CallSession(7, 'Ana', '', true, status);
 const callRoutes = (nav: NavigatorState) => nav.routes.filter((r) => r.name === 'call').length;
@@ -63,5 +65,31 @@ describe('the global key', () => {
     const key: GlobalKey<NavigatorState> = PushService.navigatorKey;
     mountNavigator();
     expect(key.current).toBeInstanceOf(NavigatorState);
+  });
+});
+
+describe('LumoApp', () => {
+  it('re-themes in place: the stack and each screen keep their state', async () => {
+    ThemeController.resetForTesting();
+    const Counter = () => {
+      const [n, setN] = useState(0);
+      return (
+        <button type="button" onClick={() => setN(n + 1)}>
+          veces {n}
+        </button>
+      );
+    };
+    const { container } = render(<LumoApp />);
+    const nav = PushService.navigatorKey.current!;
+    await act(async () => void nav.push(<Counter />, { name: 'counter' }));
+    fireEvent.click(screen.getByRole('button', { name: 'veces 0' }));
+    const root = container.querySelector('.lumo-root') as HTMLElement;
+    expect(root.dataset.theme).toBe('dark');
+    await act(async () => ThemeController.instance.toggle());
+    expect(root.dataset.theme).toBe('light');
+    expect(root.style.getPropertyValue('--c-bg')).toBe('rgb(248, 247, 252)');
+    expect(screen.getByRole('button', { name: 'veces 1' })).toBeTruthy();
+    expect(PushService.navigatorKey.current).toBe(nav);
+    expect(nav.routes.map((r) => r.name)).toEqual(['splash', 'counter']);
   });
 });
