@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { Api, ApiException } from '../../services/api';
+import { Api, ApiException, type Json } from '../../services/api';
 import { GlobalKey, Navigator, NavigatorState } from '../../ui/navigator';
 import { LoginScreen } from './LoginScreen';
 
@@ -58,7 +58,7 @@ describe('LoginScreen', () => {
   });
 
   it('takes no second tap while a request runs', async () => {
-    let finish!: (v: unknown) => void;
+    let finish!: (v: Json) => void;
     const post = vi.spyOn(Api, 'post').mockReturnValue(new Promise((r) => (finish = r)));
     start();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Entrar' })));

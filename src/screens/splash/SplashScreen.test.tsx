@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { act, render } from '@testing-library/react';
-import { Api, ApiException } from '../../services/api';
+import { Api, ApiException, type Json } from '../../services/api';
 import { GlobalKey, Navigator, NavigatorState } from '../../ui/navigator';
 import { SplashScreen } from './SplashScreen';
 
@@ -52,7 +52,7 @@ describe('SplashScreen', () => {
 
   it('gives the back end 6 s; a later reply changes nothing', async () => {
     Api.token = 't';
-    let answer!: (v: unknown) => void;
+    let answer!: (v: Json) => void;
     vi.spyOn(Api, 'get').mockReturnValue(new Promise((r) => (answer = r)));
     const { key } = start();
     await advance(6_499);
