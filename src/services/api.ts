@@ -1,5 +1,8 @@
-// Signatures only; the implementation lands with the REST client work.
 import { config } from '../config';
+import { FormatException } from '../models/json';
+import { secretStore } from '../platform/secure_storage';
+
+export { FormatException };
 
 /** A file picked or recorded on the device: its path (for name and type) and its bytes. */
 export interface LocalFile {
@@ -24,38 +27,230 @@ export class ApiException extends Error {
   }
 }
 
+const tokenKey = 'token';
+
+type Charset = 'utf-8' | 'us-ascii' | 'latin-1';
+
+const charsetNames: Record<string, Charset> = {
+  'utf-8': 'utf-8',
+  utf8: 'utf-8',
+  'us-ascii': 'us-ascii',
+  ascii: 'us-ascii',
+  'iso-ir-6': 'us-ascii',
+  'ansi_x3.4-1968': 'us-ascii',
+  'ansi_x3.4-1986': 'us-ascii',
+  'iso_646.irv:1991': 'us-ascii',
+  'iso646-us': 'us-ascii',
+  us: 'us-ascii',
+  ibm367: 'us-ascii',
+  cp367: 'us-ascii',
+  csascii: 'us-ascii',
+  'iso-8859-1': 'latin-1',
+  'iso_8859-1': 'latin-1',
+  'iso_8859-1:1987': 'latin-1',
+  'iso-ir-100': 'latin-1',
+  latin1: 'latin-1',
+  l1: 'latin-1',
+  ibm819: 'latin-1',
+  cp819: 'latin-1',
+  csisolatin1: 'latin-1',
+};
+
+/** The charset named by a Content-Type header; Latin-1 when none or an unknown one is named. */
+function charsetOf(contentType: string | null): Charset {
+  if (contentType) {
+    for (const param of contentType.split(';').slice(1)) {
+      const eq = param.indexOf('=');
+      if (eq < 0) continue;
+      if (param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+      const name = param
+        .slice(eq + 1)
+        .trim()
+        .replace(/^"(.*)"$/, '$1')
+        .toLowerCase();
+      return charsetNames[name] ?? 'latin-1';
+    }
+  }
+  return 'latin-1';
+}
+
+// Error bodies are read leniently: a stray byte must not hide the status behind a decode error.
+function decodeLenient(bytes: Uint8Array, charset: Charset): string {
+  if (charset === 'utf-8') return new TextDecoder('utf-8').decode(bytes);
+  // TextDecoder's "latin1" and "ascii" are really windows-1252, so map bytes by hand.
+  let out = '';
+  for (const b of bytes) out += charset === 'us-ascii' && b > 0x7f ? '\uFFFD' : String.fromCharCode(b);
+  return out;
+}
+
+/** JSON from bytes that must be UTF-8; anything malformed is a FormatException. */
+function decodeJson(bytes: Uint8Array): Json {
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new FormatException('The reply is not valid UTF-8');
+  }
+  try {
+    return JSON.parse(text) as Json;
+  } catch (e) {
+    throw new FormatException(`The reply is not valid JSON: ${(e as Error).message}`);
+  }
+}
+
+function isJsonMap(v: Json): v is JsonMap {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+function extensionOf(path: string): string {
+  const dot = path.lastIndexOf('.');
+  return (dot < 0 ? path : path.slice(dot + 1)).toLowerCase();
+}
+
+function fileNameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+function imageType(ext: string): string {
+  if (ext === 'png') return 'image/png';
+  if (ext === 'webp') return 'image/webp';
+  return 'image/jpeg';
+}
+
+function chatImageType(ext: string): string {
+  return ext === 'gif' ? 'image/gif' : imageType(ext);
+}
+
+function videoType(ext: string): string {
+  if (ext === 'mov') return 'video/quicktime';
+  if (ext === '3gp') return 'video/3gpp';
+  return 'video/mp4';
+}
+
+function audioType(ext: string): string {
+  if (ext === 'm4a' || ext === 'mp4' || ext === 'aac') return 'audio/mp4';
+  if (ext === 'ogg' || ext === 'webm') return 'audio/ogg';
+  if (ext === 'wav') return 'audio/wav';
+  return 'audio/mpeg';
+}
+
 export class Api {
   static readonly baseUrl: string = config.apiBaseUrl;
   static token: string | null = null;
 
+  /** Reads the stored token; a failing store or a stored value of another type means signed out. */
   static async loadToken(): Promise<void> {
-    throw new Error('not implemented');
+    let value: unknown;
+    try {
+      value = await secretStore().get(tokenKey);
+    } catch {
+      value = null;
+    }
+    Api.token = typeof value === 'string' ? value : null;
   }
-  static async setToken(_token: string | null): Promise<void> {
-    throw new Error('not implemented');
+
+  static async setToken(token: string | null): Promise<void> {
+    // Memory first: requests started right after login already carry it.
+    Api.token = token;
+    if (token === null) await secretStore().remove(tokenKey);
+    else await secretStore().set(tokenKey, token);
   }
-  static async get(_path: string): Promise<Json> {
-    throw new Error('not implemented');
+
+  static async get(path: string): Promise<Json> {
+    return Api.parse(await fetch(Api.url(path), { method: 'GET', headers: Api.headers(false) }));
   }
-  static async post(_path: string, _body: JsonMap): Promise<Json> {
-    throw new Error('not implemented');
+
+  static async post(path: string, body: JsonMap): Promise<Json> {
+    return Api.send('POST', path, body);
   }
-  static async put(_path: string, _body: JsonMap): Promise<Json> {
-    throw new Error('not implemented');
+
+  static async put(path: string, body: JsonMap): Promise<Json> {
+    return Api.send('PUT', path, body);
   }
-  static async delete(_path: string): Promise<Json> {
-    throw new Error('not implemented');
+
+  static async delete(path: string): Promise<Json> {
+    return Api.parse(await fetch(Api.url(path), { method: 'DELETE', headers: Api.headers(false) }));
   }
-  static async uploadFile(_file: LocalFile): Promise<string> {
-    throw new Error('not implemented');
+
+  /** Uploads an image; the absolute address of the stored file on the API host. */
+  static async uploadFile(file: LocalFile): Promise<string> {
+    const reply = await Api.upload('/upload', file, imageType, []);
+    if (!isJsonMap(reply)) throw new FormatException('The upload reply is not a JSON object');
+    const url = reply['url'];
+    // Only a path on our own host: a reply must not point stored addresses elsewhere.
+    if (typeof url !== 'string' || !url.startsWith('/') || url.startsWith('//')) {
+      throw new FormatException('The upload reply holds no path on the API host');
+    }
+    return Api.baseUrl + url;
   }
-  static async uploadReel(_file: LocalFile, _caption: string, _placeName: string): Promise<string> {
-    throw new Error('not implemented');
+
+  static async uploadReel(file: LocalFile, caption: string, placeName: string): Promise<string> {
+    const reply = await Api.upload('/reels', file, videoType, [
+      ['caption', caption],
+      ['place_name', placeName],
+      ['music', ''],
+    ]);
+    if (!isJsonMap(reply)) throw new FormatException('The reel reply is not a JSON object');
+    const videoUrl = reply['video_url'];
+    if (videoUrl === undefined || videoUrl === null) return '';
+    if (typeof videoUrl !== 'string') throw new TypeError('"video_url" of the reel reply is not a text');
+    return videoUrl;
   }
-  static async sendImageMessage(_userId: number, _file: LocalFile): Promise<Json> {
-    throw new Error('not implemented');
+
+  static async sendImageMessage(userId: number, file: LocalFile): Promise<Json> {
+    return Api.upload(`/messages/${userId}/image`, file, chatImageType, []);
   }
-  static async sendAudioMessage(_userId: number, _file: LocalFile, _seconds: number): Promise<Json> {
-    throw new Error('not implemented');
+
+  static async sendAudioMessage(userId: number, file: LocalFile, seconds: number): Promise<Json> {
+    return Api.upload(`/messages/${userId}/audio?duration=${seconds}`, file, audioType, []);
+  }
+
+  private static url(path: string): URL {
+    // Parsing percent-encodes what may not stand in a URL and keeps "?", "&", "=" and "/".
+    return new URL(Api.baseUrl + path);
+  }
+
+  private static headers(json = true): Record<string, string> {
+    const h: Record<string, string> = {};
+    if (json) h['Content-Type'] = 'application/json';
+    if (Api.token !== null) h['Authorization'] = `Bearer ${Api.token}`;
+    return h;
+  }
+
+  private static async send(method: 'POST' | 'PUT', path: string, body: JsonMap): Promise<Json> {
+    const headers = Api.headers();
+    headers['Content-Type'] = 'application/json; charset=utf-8';
+    return Api.parse(await fetch(Api.url(path), { method, headers, body: JSON.stringify(body) }));
+  }
+
+  private static async parse(res: Response): Promise<Json> {
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    if (res.status < 200 || res.status > 299) {
+      throw new ApiException(res.status, decodeLenient(bytes, charsetOf(res.headers.get('content-type'))));
+    }
+    if (bytes.length === 0) return null;
+    // Whatever charset the header names, the JSON itself is UTF-8.
+    return decodeJson(bytes);
+  }
+
+  private static async upload(
+    path: string,
+    file: LocalFile,
+    typeFor: (ext: string) => string,
+    fields: readonly (readonly [string, string])[],
+  ): Promise<Json> {
+    const form = new FormData();
+    for (const [name, value] of fields) form.append(name, value);
+    const part = new Blob([file.blob], { type: typeFor(extensionOf(file.path)) });
+    form.append('file', part, fileNameOf(file.path));
+    // No Content-Type of our own: the form sets multipart/form-data with its boundary.
+    const headers: Record<string, string> = {};
+    if (Api.token !== null) headers['Authorization'] = `Bearer ${Api.token}`;
+    const res = await fetch(Api.url(path), { method: 'POST', headers, body: form });
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    if (res.status < 200 || res.status > 299) {
+      throw new ApiException(res.status, decodeLenient(bytes, 'utf-8'));
+    }
+    return decodeJson(bytes);
   }
 }

@@ -1,0 +1,62 @@
+import { JsonReader } from './json';
+
+export interface PostModelFields {
+  id: number;
+  userId: number;
+  username: string;
+  userAvatar: string;
+  text: string;
+  imageUrl: string;
+  placeId: number | null;
+  placeName: string | null;
+  likes: number;
+  comments: number;
+  createdAt: Date;
+}
+
+/** A feed post. */
+export class PostModel {
+  readonly id: number;
+  readonly userId: number;
+  readonly username: string;
+  readonly userAvatar: string;
+  readonly text: string;
+  readonly imageUrl: string;
+  readonly placeId: number | null;
+  readonly placeName: string | null;
+  readonly likes: number;
+  readonly comments: number;
+  /** A zoned text is that instant; a text without zone is read as local time. */
+  readonly createdAt: Date;
+
+  constructor(f: PostModelFields) {
+    this.id = f.id;
+    this.userId = f.userId;
+    this.username = f.username;
+    this.userAvatar = f.userAvatar;
+    this.text = f.text;
+    this.imageUrl = f.imageUrl;
+    this.placeId = f.placeId;
+    this.placeName = f.placeName;
+    this.likes = f.likes;
+    this.comments = f.comments;
+    this.createdAt = f.createdAt;
+  }
+
+  static fromJson(json: unknown): PostModel {
+    const r = JsonReader.of('PostModel', json);
+    return new PostModel({
+      id: r.int('id'),
+      userId: r.int('user_id'),
+      username: r.strOr('username', ''),
+      userAvatar: r.strOr('user_avatar', ''),
+      text: r.strOr('text', ''),
+      imageUrl: r.strOr('image_url', ''),
+      placeId: r.intOrNull('place_id'),
+      placeName: r.strOrNull('place_name'),
+      likes: r.intOr('likes', 0),
+      comments: r.intOr('comments', 0),
+      createdAt: r.date('created_at'),
+    });
+  }
+}

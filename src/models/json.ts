@@ -1,0 +1,208 @@
+// Strict readers for the back end's JSON objects. A value of the wrong type throws a TypeError
+// naming the key, so a record is either built whole or not at all.
+
+/** A text that should hold a value of some form (a date) but does not. */
+export class FormatException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatException';
+  }
+}
+
+export type JsonObject = { readonly [key: string]: unknown };
+
+function describe(v: unknown): string {
+  if (v === null) return 'null';
+  if (Array.isArray(v)) return 'list';
+  if (typeof v === 'object') return 'object';
+  return typeof v;
+}
+
+/** The reader of one record: every failure names the record and the key. */
+export class JsonReader {
+  private constructor(
+    private readonly record: string,
+    private readonly json: JsonObject,
+  ) {}
+
+  static of(record: string, json: unknown): JsonReader {
+    if (json === null || typeof json !== 'object' || Array.isArray(json)) {
+      throw new TypeError(`${record}: expected a JSON object, got ${describe(json)}`);
+    }
+    return new JsonReader(record, json as JsonObject);
+  }
+
+  /** The raw value; undefined and null both mean "absent". */
+  raw(key: string): unknown {
+    return Object.prototype.hasOwnProperty.call(this.json, key) ? this.json[key] : undefined;
+  }
+
+  private fail(key: string, expected: string, v: unknown): never {
+    throw new TypeError(`${this.record}: "${key}" must be ${expected}, got ${describe(v)}`);
+  }
+
+  private present(key: string): { has: boolean; v: unknown } {
+    const v = this.raw(key);
+    return { has: v !== undefined && v !== null, v };
+  }
+
+  private required(key: string, expected: string): unknown {
+    const { has, v } = this.present(key);
+    if (!has) throw new TypeError(`${this.record}: "${key}" is required (${expected})`);
+    return v;
+  }
+
+  // JSON.parse turns 5.0 and 5e0 into the integer 5, so "written without a fraction" can only be
+  // checked as "has no fractional part" here.
+  private checkInt(key: string, v: unknown): number {
+    if (typeof v !== 'number' || !Number.isInteger(v)) this.fail(key, 'an integer', v);
+    return v;
+  }
+
+  private checkNum(key: string, v: unknown): number {
+    if (typeof v !== 'number' || !Number.isFinite(v)) this.fail(key, 'a number', v);
+    return v;
+  }
+
+  private checkStr(key: string, v: unknown): string {
+    if (typeof v !== 'string') this.fail(key, 'a text', v);
+    return v;
+  }
+
+  private checkBool(key: string, v: unknown): boolean {
+    if (typeof v !== 'boolean') this.fail(key, 'a boolean', v);
+    return v;
+  }
+
+  int(key: string): number {
+    return this.checkInt(key, this.required(key, 'an integer'));
+  }
+  intOr(key: string, fallback: number): number {
+    const { has, v } = this.present(key);
+    return has ? this.checkInt(key, v) : fallback;
+  }
+  intOrNull(key: string): number | null {
+    const { has, v } = this.present(key);
+    return has ? this.checkInt(key, v) : null;
+  }
+
+  num(key: string): number {
+    return this.checkNum(key, this.required(key, 'a number'));
+  }
+  numOr(key: string, fallback: number): number {
+    const { has, v } = this.present(key);
+    return has ? this.checkNum(key, v) : fallback;
+  }
+  numOrNull(key: string): number | null {
+    const { has, v } = this.present(key);
+    return has ? this.checkNum(key, v) : null;
+  }
+
+  str(key: string): string {
+    return this.checkStr(key, this.required(key, 'a text'));
+  }
+  strOr(key: string, fallback: string): string {
+    const { has, v } = this.present(key);
+    return has ? this.checkStr(key, v) : fallback;
+  }
+  strOrNull(key: string): string | null {
+    const { has, v } = this.present(key);
+    return has ? this.checkStr(key, v) : null;
+  }
+
+  boolOr(key: string, fallback: boolean): boolean {
+    const { has, v } = this.present(key);
+    return has ? this.checkBool(key, v) : fallback;
+  }
+
+  /** True only for the JSON boolean true; anything else (1, "true", a list) is false. */
+  isTrue(key: string): boolean {
+    return this.raw(key) === true;
+  }
+
+  /** A required date text; one that does not parse throws a FormatException. */
+  date(key: string): Date {
+    const text = this.str(key);
+    const d = parseIsoDate(text);
+    if (d === null) throw new FormatException(`${this.record}: "${key}" is not an ISO 8601 date`);
+    return d;
+  }
+
+  /** An optional date text; absent or unparsable gives null, a non-text still fails. */
+  dateOrNull(key: string): Date | null {
+    const text = this.strOrNull(key);
+    return text === null ? null : parseIsoDate(text);
+  }
+
+  /** A list whose elements become their text form (null becomes "null"). */
+  textListOr(key: string, fallback: readonly string[]): string[] {
+    const { has, v } = this.present(key);
+    if (!has) return [...fallback];
+    if (!Array.isArray(v)) this.fail(key, 'a list', v);
+    return v.map(jsonText);
+  }
+}
+
+/** The text form of a decoded JSON value, written the way the back end's lists print. */
+export function jsonText(v: unknown): string {
+  if (v === null || v === undefined) return 'null';
+  if (typeof v === 'string') return v;
+  if (Array.isArray(v)) return `[${v.map(jsonText).join(', ')}]`;
+  if (typeof v === 'object') {
+    return `{${Object.entries(v as JsonObject)
+      .map(([k, x]) => `${k}: ${jsonText(x)}`)
+      .join(', ')}}`;
+  }
+  return String(v);
+}
+
+const isoRe =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:([zZ])|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
+
+function daysInMonth(year: number, month: number): number {
+  return [31, isLeap(year) ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
+}
+
+function isLeap(y: number): boolean {
+  return (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+}
+
+/**
+ * ISO 8601 date with optional time: "2024-05-01", "2024-05-01T20:30", "2024-05-01 20:30:15.123Z",
+ * "2024-05-01T20:30:00-04:00". A time with "Z" or an offset is that instant; one without is local
+ * time. Out-of-range parts (month 13, 31 April, 25 h) do not parse. Returns null when it does not.
+ */
+export function parseIsoDate(text: string): Date | null {
+  const m = isoRe.exec(text);
+  if (!m) return null;
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const hour = m[4] === undefined ? 0 : Number(m[4]);
+  const minute = m[5] === undefined ? 0 : Number(m[5]);
+  const second = m[6] === undefined ? 0 : Number(m[6]);
+  // Date keeps milliseconds only; finer digits are cut off.
+  const ms = m[7] === undefined ? 0 : Number(m[7].slice(0, 3).padEnd(3, '0'));
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+
+  const utc = m[8] !== undefined || m[9] !== undefined;
+  if (!utc) {
+    const d = new Date(2000, 0, 1, 0, 0, 0, 0);
+    // setFullYear keeps years below 100 literal (the Date constructor maps them to 19xx).
+    d.setFullYear(year, month - 1, day);
+    d.setHours(hour, minute, second, ms);
+    return d;
+  }
+  let offsetMin = 0;
+  if (m[9] !== undefined) {
+    const oh = Number(m[10]);
+    const om = m[11] === undefined ? 0 : Number(m[11]);
+    if (oh > 23 || om > 59) return null;
+    offsetMin = (m[9] === '-' ? -1 : 1) * (oh * 60 + om);
+  }
+  const d = new Date(0);
+  d.setUTCFullYear(year, month - 1, day);
+  d.setUTCHours(hour, minute, second, ms);
+  return new Date(d.getTime() - offsetMin * 60_000);
+}
