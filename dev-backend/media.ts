@@ -1,0 +1,16 @@
+// The installer package stand-in, generated rather than kept in the repo.
+
+/** A zip-like blob, the same bytes every run, big enough for a visible download progress. */
+export function makeInstallerPackage(size = 96 * 1024): Buffer {
+  const buf = Buffer.alloc(size);
+  buf.write('PK\u0003\u0004', 0, 'latin1');
+  let x = 0x2545f491;
+  for (let i = 4; i < size; i++) {
+    // xorshift32
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    buf[i] = x & 0xff;
+  }
+  return buf;
+}

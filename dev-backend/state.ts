@@ -1,0 +1,204 @@
+import { randomBytes } from 'node:crypto';
+import { hashPasswordSync } from './passwords';
+import { seedHotspots, seedPlaces, type HotspotRecord, type PlaceRecord } from './seed/places';
+import { seedOffers } from './seed/offers';
+import { seedNotifications, seedPlans } from './seed/social';
+import { DEMO_PASSWORD, seedUsers, type SeedUser } from './seed/users';
+
+export type { HotspotRecord, PlaceRecord };
+
+export interface UserRecord extends SeedUser {
+  avatar_url: string;
+  cover_url: string;
+  password_hash: string;
+}
+
+export interface OfferRecord {
+  id: number;
+  place_id: number;
+  title: string;
+  description: string;
+  discount_value: string;
+  discount_type: string;
+  image_url: string;
+  status: string;
+  views_count: number;
+  saves_count: number;
+  redemptions_count: number;
+  valid_until: string;
+  is_auto: boolean;
+  is_example: boolean;
+  personalized: boolean;
+  category: string;
+  use_mode: string;
+  conditions: string;
+  created_at: string;
+}
+
+export interface NotificationRecord {
+  id: number;
+  user_id: number;
+  type: string;
+  title: string;
+  body: string;
+  actor_id: number | null;
+  ref_id: number | null;
+  is_read: boolean;
+  created_ms: number;
+}
+
+export interface PlanRecord {
+  id: number;
+  title: string;
+  place_id: number | null;
+  creator_id: number;
+  member_ids: number[];
+  starts_at: string;
+}
+
+export interface DeviceRecord {
+  user_id: number;
+  token: string;
+  platform: string;
+  registered_at: string;
+}
+
+export interface ChatMessageRecord {
+  id: number;
+  sender_id: number;
+  receiver_id: number;
+  text: string;
+  kind: 'text' | 'image' | 'audio';
+  media_url: string;
+  duration: number;
+  is_read: boolean;
+  created_at: string;
+}
+
+export interface ReelRecord {
+  id: number;
+  user_id: number;
+  video_url: string;
+  caption: string;
+  place_name: string;
+  music: string;
+  created_at: string;
+}
+
+// scrypt is slow on purpose; seed hashes are made once per process and reused on reset.
+const seedHashes = new Map<string, string>();
+function seedHash(email: string): string {
+  let h = seedHashes.get(email);
+  if (!h) {
+    h = hashPasswordSync(DEMO_PASSWORD);
+    seedHashes.set(email, h);
+  }
+  return h;
+}
+
+const HOUR = 3_600_000;
+
+export class State {
+  users: UserRecord[] = [];
+  places: PlaceRecord[] = [];
+  hotspots: HotspotRecord[] = [];
+  offers: OfferRecord[] = [];
+  notifications: NotificationRecord[] = [];
+  plans: PlanRecord[] = [];
+  devices: DeviceRecord[] = [];
+  messages: ChatMessageRecord[] = [];
+  reels: ReelRecord[] = [];
+  /** user id → ids of the offers they saved */
+  savedOffers = new Map<number, Set<number>>();
+  private tokens = new Map<string, number>();
+  private ids = new Map<string, number>();
+
+  constructor() {
+    this.reset();
+  }
+
+  reset(now = Date.now()): void {
+    this.users = seedUsers().map((u) => ({
+      ...u,
+      avatar_url: '',
+      cover_url: '',
+      password_hash: seedHash(u.email),
+    }));
+    this.places = seedPlaces();
+    this.hotspots = seedHotspots();
+    this.offers = seedOffers().map(({ valid_hours, created_hours_ago, ...o }) => ({
+      ...o,
+      image_url: '',
+      status: 'activa',
+      is_example: false,
+      valid_until: new Date(now + valid_hours * HOUR).toISOString(),
+      created_at: new Date(now - created_hours_ago * HOUR).toISOString(),
+    }));
+    this.notifications = seedNotifications().map(({ minutes_ago, ...n }) => ({
+      ...n,
+      created_ms: now - minutes_ago * 60_000,
+    }));
+    this.plans = seedPlans().map(({ starts_in_hours, ...p }) => ({
+      ...p,
+      member_ids: [...p.member_ids],
+      starts_at: new Date(now + starts_in_hours * HOUR).toISOString(),
+    }));
+    this.devices = [];
+    this.messages = [];
+    this.reels = [];
+    this.savedOffers = new Map();
+    this.tokens = new Map();
+    this.ids = new Map();
+  }
+
+  /** The next id of a kind, above every seeded one. */
+  nextId(kind: 'user' | 'notification' | 'message' | 'reel', existing: { id: number }[]): number {
+    const last = this.ids.get(kind) ?? existing.reduce((m, r) => Math.max(m, r.id), 0);
+    const id = last + 1;
+    this.ids.set(kind, id);
+    return id;
+  }
+
+  userById(id: number): UserRecord | undefined {
+    return this.users.find((u) => u.id === id);
+  }
+
+  userByEmail(email: string): UserRecord | undefined {
+    const e = email.trim().toLowerCase();
+    return this.users.find((u) => u.email.toLowerCase() === e);
+  }
+
+  placeById(id: number): PlaceRecord | undefined {
+    return this.places.find((p) => p.id === id);
+  }
+
+  issueToken(userId: number): string {
+    const token = randomBytes(32).toString('base64url');
+    this.tokens.set(token, userId);
+    return token;
+  }
+
+  userForToken(token: string): UserRecord | undefined {
+    const id = this.tokens.get(token);
+    return id === undefined ? undefined : this.userById(id);
+  }
+}
+
+/** A user as the app reads it (never the password hash). */
+export function userJson(u: UserRecord): Record<string, unknown> {
+  return {
+    id: u.id,
+    username: u.username,
+    name: u.name,
+    email: u.email,
+    bio: u.bio,
+    avatar_url: u.avatar_url,
+    cover_url: u.cover_url,
+    zone: u.zone,
+    level: u.level,
+    checkins_count: u.checkins_count,
+    friends_count: u.friends_count,
+    places_count: u.places_count,
+    is_admin: u.is_admin,
+  };
+}
