@@ -55,6 +55,7 @@ export const TOKEN_STORAGE_KEY = 'capacitor-storage_token';
 
 export const test = base.extend<{ backend: Backend }>({
   backend: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
     async ({}, use) => {
       await backend.reset();
       await use(backend);

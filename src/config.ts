@@ -31,6 +31,10 @@ export const config = {
   fallbackStunUrl: setting('VITE_STUN_URL', 'stun:127.0.0.1:3478'),
   /** Google Maps key for the live traffic map; empty means the fake map view. */
   googleMapsKey: setting('VITE_GOOGLE_MAPS_KEY', ''),
+  /** Support contacts of the help page; the web site is the API host in this build. */
+  supportEmail: setting('VITE_SUPPORT_EMAIL', 'soporte@lumo.do'),
+  supportPhone: setting('VITE_SUPPORT_PHONE', '18095550123'),
+  webSiteUrl: apiBaseUrl,
   /** The page where the installer package can be downloaded by hand. */
   downloadPageUrl: `${apiBaseUrl}/descargar`,
   /** Sample reels the home shell pre-caches. */

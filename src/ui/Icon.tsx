@@ -41,6 +41,13 @@ import {
   MdPrivacyTip,
   MdDescription,
   MdMovie,
+  MdEventAvailable,
+  MdCheckCircle,
+  MdNotificationsNone,
+  MdMailOutline,
+  MdChatBubbleOutline,
+  MdPublic,
+  MdDownload,
 } from 'react-icons/md';
 import { FaWhatsapp } from 'react-icons/fa';
 
@@ -87,6 +94,13 @@ const icons = {
   description: MdDescription,
   movie: MdMovie,
   whatsapp: FaWhatsapp,
+  event_available: MdEventAvailable,
+  check_circle: MdCheckCircle,
+  notifications_none: MdNotificationsNone,
+  mail_outline: MdMailOutline,
+  chat_bubble_outline: MdChatBubbleOutline,
+  public: MdPublic,
+  download: MdDownload,
 } satisfies Record<string, IconType>;
 
 export type IconName = keyof typeof icons;

@@ -1,6 +1,158 @@
-import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { config } from '../../config';
+import { CallService } from '../../services/call_service';
+import { NotificationService } from '../../services/notifications';
+import { PushService } from '../../services/push';
+import { ReelCache } from '../../services/reel_cache';
+import { Updater } from '../../services/updater';
+import { onAppStateChange, type AppLifecycleState } from '../../platform/lifecycle';
+import { ThemeController } from '../../theme/ThemeController';
+import { useNavigator } from '../../ui/navigator';
+import { useMounted } from '../../ui/useMounted';
+import { ExploreScreen } from '../explore/ExploreScreen';
+import { FeedScreen } from '../feed/FeedScreen';
+import { OffersScreen } from '../offers/OffersScreen';
+import { OfferDetailScreen } from '../offers/OfferDetailScreen';
+import { FriendsScreen } from '../friends/FriendsScreen';
+import { ProfileScreen } from '../profile/ProfileScreen';
+import { BottomBar } from './BottomBar';
+import { openCreateSheet } from './createSheet';
+import { OfferNotifBanner } from './OfferNotifBanner';
+import { OFFERS_SLOT, useOfferPoll } from './offerPoll';
+import type { OfferModel } from '../../models/OfferModel';
+import styles from './HomeShell.module.css';
 
-// Placeholder until the home shell lands.
+export const UPDATE_THROTTLE_S = 3;
+const CREATE_SLOT = 2;
+
+/** The six slots in order; the same types in the same places keep each slot's state. */
+function buildScreens(): ReactNode[] {
+  return [<ExploreScreen />, <FeedScreen />, null, <OffersScreen />, <FriendsScreen />, <ProfileScreen />];
+}
+
+/** Runs a start-up call without waiting; the services handle their own failures. */
+function fireAndForget(call: () => Promise<unknown>): void {
+  try {
+    void call().catch(() => {});
+  } catch {
+    // Nothing of the start work may stop the shell.
+  }
+}
+
+/** Banners are keyed by record identity: the same offer may be announced twice. */
+const bannerKeys = new WeakMap<OfferModel, number>();
+let nextBannerKey = 1;
+function bannerKey(offer: OfferModel): number {
+  let k = bannerKeys.get(offer);
+  if (k === undefined) {
+    k = nextBannerKey++;
+    bannerKeys.set(offer, k);
+  }
+  return k;
+}
+
+/** The main screen after sign-in: the tab slots, the bar, the create sheet and the offer banners. */
 export function HomeShell() {
-  return <PlaceholderScreen title="Inicio" page={false} />;
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const [index, setIndex] = useState(0);
+  const indexRef = useRef(0);
+  const lastUpdateCheck = useRef(0);
+  const [screens, setScreens] = useState(buildScreens);
+
+  useEffect(() => {
+    // New slot elements of the same types in the same places: every slot redraws in the new
+    // palette and keeps its state.
+    const onThemeChanged = () => {
+      if (mounted()) setScreens(buildScreens());
+    };
+    const isDark = ThemeController.instance.isDark;
+    isDark.addListener(onThemeChanged);
+    return () => isDark.removeListener(onThemeChanged);
+  }, [mounted]);
+
+  const show = useCallback((slot: number) => {
+    indexRef.current = slot;
+    setIndex(slot);
+  }, []);
+
+  const maybeCheckUpdate = useCallback(() => {
+    const now = Date.now();
+    if (Math.floor((now - lastUpdateCheck.current) / 1000) < UPDATE_THROTTLE_S) return;
+    lastUpdateCheck.current = now;
+    if (mounted()) fireAndForget(() => Updater.checkForUpdate(nav));
+  }, [mounted, nav]);
+
+  useEffect(() => {
+    const onState = (state: AppLifecycleState) => {
+      if (state === 'resumed') {
+        NotificationService.appInForeground = true;
+        fireAndForget(() => NotificationService.cancelComeBack());
+        maybeCheckUpdate();
+      } else if (state === 'paused') {
+        NotificationService.appInForeground = false;
+        fireAndForget(() => NotificationService.scheduleComeBack());
+      }
+    };
+    const unsubscribe = onAppStateChange(onState);
+    fireAndForget(() => PushService.registerToken());
+    fireAndForget(() => CallService.instance.connectSignaling());
+    fireAndForget(() => ReelCache.warmUp(config.sampleReelUrls));
+    maybeCheckUpdate();
+    return unsubscribe;
+  }, [maybeCheckUpdate]);
+
+  const { offerNotifs, removeOfferNotif } = useOfferPoll(indexRef);
+
+  const onTap = (slot: number) => {
+    if (slot === CREATE_SLOT) openCreateSheet(nav, () => show(OFFERS_SLOT));
+    else show(slot);
+  };
+
+  return (
+    <div className={styles.shell} data-screen="home">
+      <div className={styles.body}>
+        {screens.map((screen, i) => (
+          <Slot key={i} slot={i} visible={i === index}>
+            {screen}
+          </Slot>
+        ))}
+        {offerNotifs.length > 0 && (
+          <div className={styles.banners}>
+            {offerNotifs.map((offer) => (
+              <OfferNotifBanner
+                key={bannerKey(offer)}
+                offer={offer}
+                onTap={() => {
+                  removeOfferNotif(offer);
+                  void nav.push(<OfferDetailScreen offer={offer} />, { name: 'offer' });
+                }}
+                onClose={() => removeOfferNotif(offer)}
+              />
+            ))}
+          </div>
+        )}
+      </div>
+      <BottomBar index={index} onTap={onTap} />
+    </div>
+  );
+}
+
+function Slot({ slot, visible, children }: { slot: number; visible: boolean; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // Hidden slots stay laid out and running, but take no focus or taps.
+    if (ref.current) ref.current.inert = !visible;
+  }, [visible]);
+  return (
+    <div
+      ref={ref}
+      className={`${styles.slot} ${visible ? '' : styles.hidden}`}
+      data-shell-slot={slot}
+      data-active={visible || undefined}
+      aria-hidden={!visible || undefined}
+    >
+      {children}
+    </div>
+  );
 }

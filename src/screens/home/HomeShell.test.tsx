@@ -1,0 +1,413 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Api, ApiException, type Json } from '../../services/api';
+import { CallService } from '../../services/call_service';
+import { LocationService } from '../../services/location';
+import { NotificationService } from '../../services/notifications';
+import { PushService } from '../../services/push';
+import { ReelCache } from '../../services/reel_cache';
+import { Updater } from '../../services/updater';
+import { setLifecycleSourceForTesting, type AppLifecycleState } from '../../platform/lifecycle';
+import { setSharerForTesting } from '../../platform/share';
+import { ThemeController } from '../../theme/ThemeController';
+import { GlobalKey, Navigator, type NavigatorState } from '../../ui/navigator';
+import { HomeShell } from './HomeShell';
+
+const OFFERS_PATH = '/offers/nearby?lat=18.0&lng=-69.9&radius_km=3&limit=3';
+
+const offer = (id: number, title: string, placeName = 'Bar Luna') => ({
+  id,
+  place_id: 3,
+  title,
+  place_name: placeName,
+});
+
+let lifecycle: ((s: AppLifecycleState) => void) | null;
+let unsubscribed: boolean;
+let nearbyReply: () => Promise<Json>;
+let get: ReturnType<typeof vi.fn<(path: string) => Promise<Json>>>;
+
+function renderShell() {
+  const key = new GlobalKey<NavigatorState>();
+  const utils = render(
+    <Navigator navigatorKey={key} initial={<HomeShell />} initialOptions={{ name: 'home' }} />,
+  );
+  const nav = key.current!;
+  return { ...utils, nav, routes: () => nav.routes.map((r) => r.name) };
+}
+
+const slot = (i: number) => document.querySelector<HTMLElement>(`[data-shell-slot="${i}"]`)!;
+const activeSlot = () =>
+  Number(document.querySelector('[data-shell-slot][data-active]')?.getAttribute('data-shell-slot'));
+const highlighted = () =>
+  [...document.querySelectorAll('[data-tab][aria-pressed="true"]')].map((b) => b.textContent);
+const tab = (label: string) => screen.getByRole('button', { name: label });
+const offerCalls = () => get.mock.calls.filter(([p]) => String(p).startsWith('/offers/nearby'));
+
+async function advance(ms: number) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  ThemeController.resetForTesting();
+  lifecycle = null;
+  unsubscribed = false;
+  setLifecycleSourceForTesting((cb) => {
+    lifecycle = cb;
+    return () => {
+      unsubscribed = true;
+    };
+  });
+  nearbyReply = async () => [];
+  get = vi.fn<(path: string) => Promise<Json>>(async (path) =>
+    path.startsWith('/offers/nearby') ? nearbyReply() : [],
+  );
+  vi.spyOn(Api, 'get').mockImplementation(get);
+  vi.spyOn(Updater, 'checkForUpdate').mockResolvedValue();
+  vi.spyOn(PushService, 'registerToken').mockResolvedValue();
+  vi.spyOn(CallService.instance, 'connectSignaling').mockResolvedValue();
+  vi.spyOn(ReelCache, 'warmUp').mockResolvedValue();
+  vi.spyOn(NotificationService, 'show').mockResolvedValue();
+  vi.spyOn(NotificationService, 'scheduleComeBack').mockResolvedValue();
+  vi.spyOn(NotificationService, 'cancelComeBack').mockResolvedValue();
+  NotificationService.appInForeground = true;
+  LocationService.lastFix = null;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  setLifecycleSourceForTesting(null);
+  setSharerForTesting(null);
+  LocationService.lastFix = null;
+});
+
+describe('HomeShell start and slots', () => {
+  it('mounts all six slots at once, shows Explore, and does the start-up work', () => {
+    const { nav } = renderShell();
+    expect(within(slot(0)).getByText('Explorar', { selector: 'h1' })).toBeTruthy();
+    for (const [i, title] of [
+      [1, 'Feed'],
+      [3, 'Ofertas'],
+      [4, 'Amigos'],
+      [5, 'Perfil'],
+    ] as const) {
+      expect(slot(i).querySelector(`[data-screen="${title}"]`)).not.toBeNull();
+    }
+    expect(slot(2).childElementCount).toBe(0);
+    expect(activeSlot()).toBe(0);
+    expect(highlighted()).toEqual(['Explorar']);
+    expect(PushService.registerToken).toHaveBeenCalledOnce();
+    expect(CallService.instance.connectSignaling).toHaveBeenCalledOnce();
+    expect(ReelCache.warmUp).toHaveBeenCalledWith([
+      'http://127.0.0.1:8787/uploads/reels/colonial.mp4',
+      'http://127.0.0.1:8787/uploads/reels/disco.mp4',
+      'http://127.0.0.1:8787/uploads/reels/santodomingo.mp4',
+    ]);
+    expect(Updater.checkForUpdate).toHaveBeenCalledExactlyOnceWith(nav);
+  });
+
+  it('keeps going when a start-up call throws', () => {
+    vi.spyOn(PushService, 'registerToken').mockRejectedValue(new Error('x'));
+    vi.spyOn(ReelCache, 'warmUp').mockImplementation(() => {
+      throw new Error('sync');
+    });
+    renderShell();
+    expect(activeSlot()).toBe(0);
+    expect(Updater.checkForUpdate).toHaveBeenCalledOnce();
+  });
+
+  it('switches tabs without remounting the slots', () => {
+    renderShell();
+    const feedScreen = slot(1).firstElementChild;
+    const exploreScreen = slot(0).firstElementChild;
+    fireEvent.click(tab('Feed'));
+    expect(activeSlot()).toBe(1);
+    expect(highlighted()).toEqual(['Feed']);
+    fireEvent.click(tab('Perfil'));
+    fireEvent.click(tab('Explorar'));
+    expect(activeSlot()).toBe(0);
+    expect(slot(1).firstElementChild).toBe(feedScreen);
+    expect(slot(0).firstElementChild).toBe(exploreScreen);
+    expect(slot(1).getAttribute('aria-hidden')).toBe('true');
+  });
+
+  it('a theme switch keeps every slot and the shown tab', () => {
+    renderShell();
+    fireEvent.click(tab('Perfil'));
+    const before = [0, 1, 3, 4, 5].map((i) => slot(i).firstElementChild);
+    act(() => {
+      ThemeController.instance.isDark.value = false;
+    });
+    expect([0, 1, 3, 4, 5].map((i) => slot(i).firstElementChild)).toEqual(before);
+    expect(activeSlot()).toBe(5);
+  });
+
+  it('the centre button opens the create sheet every time and keeps the shown tab', () => {
+    const { nav, routes } = renderShell();
+    fireEvent.click(tab('Amigos'));
+    for (let i = 0; i < 2; i++) {
+      fireEvent.click(tab('Crear'));
+      expect(routes()).toEqual(['home', 'create']);
+      expect(activeSlot()).toBe(4);
+      expect(highlighted()).toEqual(['Amigos']);
+      act(() => void nav.pop());
+    }
+  });
+
+  it('stops listening to the app lifecycle when it closes', () => {
+    const { nav } = renderShell();
+    act(() => void nav.pushReplacement(<div />));
+    expect(unsubscribed).toBe(true);
+  });
+});
+
+describe('HomeShell lifecycle', () => {
+  it.each([
+    [2999, 1],
+    [3000, 2],
+  ])('a resume %i ms after the start-up check gives %i update checks', async (ms, checks) => {
+    renderShell();
+    await advance(ms);
+    act(() => lifecycle!('resumed'));
+    expect(Updater.checkForUpdate).toHaveBeenCalledTimes(checks);
+  });
+
+  it('two resumes within 3 s check only once', async () => {
+    renderShell();
+    await advance(5000);
+    act(() => lifecycle!('resumed'));
+    await advance(1500);
+    act(() => lifecycle!('resumed'));
+    expect(Updater.checkForUpdate).toHaveBeenCalledTimes(2);
+  });
+
+  it('going to the background clears the foreground flag and schedules the reminder; coming back undoes it', () => {
+    renderShell();
+    act(() => lifecycle!('paused'));
+    expect(NotificationService.appInForeground).toBe(false);
+    expect(NotificationService.scheduleComeBack).toHaveBeenCalledOnce();
+    expect(NotificationService.cancelComeBack).not.toHaveBeenCalled();
+    act(() => lifecycle!('resumed'));
+    expect(NotificationService.appInForeground).toBe(true);
+    expect(NotificationService.cancelComeBack).toHaveBeenCalledOnce();
+  });
+
+  it.each(['inactive', 'hidden', 'detached'] as const)('%s changes nothing', (state) => {
+    renderShell();
+    act(() => lifecycle!(state));
+    expect(NotificationService.appInForeground).toBe(true);
+    expect(NotificationService.scheduleComeBack).not.toHaveBeenCalled();
+    expect(NotificationService.cancelComeBack).not.toHaveBeenCalled();
+  });
+});
+
+describe('create sheet actions', () => {
+  it.each([
+    ['LUMO AI', 'ai', 'LUMO AI'],
+    ['Momento', 'create-post', 'Momento'],
+    ['Reels', 'reels', 'Reels'],
+    ['Subir reel', 'upload-reel', 'Subir reel'],
+    ['Sugerir', 'suggest', 'Sugerir lugar'],
+    ['Ruta', 'route', 'Ruta'],
+  ])('"%s" closes the sheet and opens its page', (label, route, title) => {
+    const { routes } = renderShell();
+    fireEvent.click(tab('Crear'));
+    fireEvent.click(screen.getByRole('button', { name: label }));
+    expect(routes()).toEqual(['home', route]);
+    expect(document.querySelector(`[data-route="${route}"] [data-screen="${title}"]`)).not.toBeNull();
+  });
+
+  it('"Ruta" opens the route request without a destination', () => {
+    renderShell();
+    fireEvent.click(tab('Crear'));
+    fireEvent.click(screen.getByRole('button', { name: 'Ruta' }));
+    expect(screen.getByTestId('route-destination').textContent).toBe('');
+  });
+
+  it('"Check-in" opens the check-in sheet after the create sheet has closed', () => {
+    const { routes } = renderShell();
+    fireEvent.click(tab('Crear'));
+    fireEvent.click(screen.getByRole('button', { name: 'Check-in' }));
+    expect(routes()).toEqual(['home', 'checkin']);
+    expect(screen.queryByTestId('create-sheet')).toBeNull();
+  });
+
+  it('"Ofertas" shows the Offers slot with no tab highlighted; "Explorar" goes back', () => {
+    const { routes } = renderShell();
+    const feedScreen = slot(1).firstElementChild;
+    fireEvent.click(tab('Crear'));
+    fireEvent.click(screen.getByRole('button', { name: 'Ofertas' }));
+    expect(routes()).toEqual(['home']);
+    expect(activeSlot()).toBe(3);
+    expect(highlighted()).toEqual([]);
+    fireEvent.click(tab('Explorar'));
+    expect(activeSlot()).toBe(0);
+    expect(slot(1).firstElementChild).toBe(feedScreen);
+  });
+
+  it('"Invitar" shares the invitation with the download page at its end and changes nothing else', () => {
+    const share = vi.fn(async () => {});
+    setSharerForTesting(share);
+    const { routes } = renderShell();
+    fireEvent.click(tab('Crear'));
+    fireEvent.click(screen.getByRole('button', { name: 'Invitar' }));
+    expect(share).toHaveBeenCalledExactlyOnceWith(
+      '¡Fenra tu ciudad con LUMO! 🌃 Descúbrela aquí 👉 http://127.0.0.1:8787/descargar',
+    );
+    expect(routes()).toEqual(['home']);
+    expect(activeSlot()).toBe(0);
+  });
+
+  it('shows the nine tiles in order', () => {
+    renderShell();
+    fireEvent.click(tab('Crear'));
+    const tiles = within(screen.getByTestId('create-sheet')).getAllByRole('button');
+    expect(tiles.map((t) => t.textContent)).toEqual([
+      'LUMO AI',
+      'Check-in',
+      'Momento',
+      'Reels',
+      'Subir reel',
+      'Ofertas',
+      'Sugerir',
+      'Ruta',
+      'Invitar',
+    ]);
+    expect(screen.getByText('¿Qué quieres hacer?')).toBeTruthy();
+  });
+
+  it('closes the keyboard before the sheet opens', () => {
+    renderShell();
+    const input = document.createElement('input');
+    slot(0).appendChild(input);
+    input.focus();
+    expect(document.activeElement).toBe(input);
+    fireEvent.click(tab('Crear'));
+    expect(document.activeElement).not.toBe(input);
+  });
+});
+
+describe('nearby-offer poll', () => {
+  const fix = { lat: 18, lng: -69.9 };
+
+  it('sends nothing while there is no position fix; the first tick after a fix asks', async () => {
+    renderShell();
+    await advance(5000);
+    expect(offerCalls()).toHaveLength(0);
+    LocationService.lastFix = fix;
+    await advance(55000);
+    expect(offerCalls()).toEqual([[OFFERS_PATH]]);
+  });
+
+  it('announces the first offer of the reply 5 s after start, for 5 s, and again at the next minute', async () => {
+    LocationService.lastFix = fix;
+    nearbyReply = async () => [offer(7, '2x1 en mojitos'), offer(8, 'Otra'), offer(9, 'Y otra')];
+    renderShell();
+    await advance(4999);
+    expect(offerCalls()).toHaveLength(0);
+    await advance(1);
+    expect(offerCalls()).toEqual([[OFFERS_PATH]]);
+    const banners = screen.getAllByTestId('offer-banner');
+    expect(banners).toHaveLength(1);
+    expect(banners[0].textContent).toContain('Bar Luna · 2x1 en mojitos');
+    expect(banners[0].getAttribute('data-key')).toBe('offernotif_7');
+    expect(NotificationService.show).toHaveBeenCalledExactlyOnceWith(
+      '🏷️ Oferta cerca de ti',
+      'Bar Luna: 2x1 en mojitos',
+    );
+    await advance(5000);
+    expect(screen.queryByTestId('offer-banner')).toBeNull();
+    await advance(50000);
+    expect(screen.getAllByTestId('offer-banner')).toHaveLength(1);
+    expect(NotificationService.show).toHaveBeenCalledTimes(2);
+  });
+
+  it('announces nothing while the Offers slot is shown', async () => {
+    LocationService.lastFix = fix;
+    nearbyReply = async () => [offer(7, '2x1 en mojitos')];
+    renderShell();
+    fireEvent.click(tab('Crear'));
+    fireEvent.click(screen.getByRole('button', { name: 'Ofertas' }));
+    await advance(5000);
+    expect(offerCalls()).toHaveLength(1);
+    expect(screen.queryByTestId('offer-banner')).toBeNull();
+    expect(NotificationService.show).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an empty list', async () => []],
+    ['a reply that is not a list', async () => ({ offers: [offer(7, 'x')] })],
+    ['an offer that fails to build', async () => [offer(7, 'x'), { id: 'nope', place_id: 3 }]],
+    ['a failed request', async () => Promise.reject(new ApiException(500, 'boom'))],
+  ])('%s announces nothing and the next tick asks again', async (_case, reply) => {
+    LocationService.lastFix = fix;
+    nearbyReply = reply as () => Promise<Json>;
+    renderShell();
+    await advance(65000);
+    expect(offerCalls()).toHaveLength(2);
+    expect(screen.queryByTestId('offer-banner')).toBeNull();
+    expect(NotificationService.show).not.toHaveBeenCalled();
+  });
+
+  it('a tap opens the offer page and removes the banner', async () => {
+    LocationService.lastFix = fix;
+    nearbyReply = async () => [offer(7, '2x1 en mojitos')];
+    const { routes } = renderShell();
+    await advance(5000);
+    fireEvent.click(screen.getByTestId('offer-banner'));
+    expect(routes()).toEqual(['home', 'offer']);
+    expect(screen.getByTestId('offer-title').textContent).toBe('2x1 en mojitos');
+    expect(screen.queryByTestId('offer-banner')).toBeNull();
+  });
+
+  it('the close icon removes the banner without opening anything', async () => {
+    LocationService.lastFix = fix;
+    nearbyReply = async () => [offer(7, '2x1 en mojitos')];
+    const { routes } = renderShell();
+    await advance(5000);
+    fireEvent.click(screen.getByRole('button', { name: 'Cerrar' }));
+    expect(screen.queryByTestId('offer-banner')).toBeNull();
+    expect(routes()).toEqual(['home']);
+  });
+
+  it('an upward swipe dismisses the banner; a short drag does not', async () => {
+    LocationService.lastFix = fix;
+    nearbyReply = async () => [offer(7, '2x1 en mojitos')];
+    const { routes } = renderShell();
+    await advance(5000);
+    const banner = screen.getByTestId('offer-banner');
+    fireEvent.pointerDown(banner, { clientY: 100 });
+    fireEvent.pointerMove(banner, { clientY: 95 });
+    fireEvent.pointerUp(banner, { clientY: 95 });
+    await advance(600);
+    expect(screen.getByTestId('offer-banner')).toBe(banner);
+    fireEvent.pointerDown(banner, { clientY: 100 });
+    fireEvent.pointerMove(banner, { clientY: 0 });
+    fireEvent.pointerUp(banner, { clientY: 0 });
+    fireEvent.click(banner);
+    await advance(200);
+    await advance(300);
+    expect(screen.queryByTestId('offer-banner')).toBeNull();
+    expect(routes()).toEqual(['home']);
+  });
+
+  it('an offer without a place name reads " · " and its title', async () => {
+    LocationService.lastFix = fix;
+    nearbyReply = async () => [offer(7, '2x1 en mojitos', '')];
+    renderShell();
+    await advance(5000);
+    expect(screen.getByText(' · 2x1 en mojitos', { normalizer: (s) => s })).toBeTruthy();
+  });
+
+  it('stops polling when the shell closes, even within its first 5 s', async () => {
+    LocationService.lastFix = fix;
+    const { nav } = renderShell();
+    await advance(1000);
+    act(() => void nav.pushReplacement(<div />));
+    await advance(130000);
+    expect(offerCalls()).toHaveLength(0);
+  });
+});

@@ -1,0 +1,266 @@
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type TouchEvent as ReactTouchEvent,
+} from 'react';
+import { Api } from '../../services/api';
+import { SoundService } from '../../services/sound';
+import { UserModel } from '../../models/UserModel';
+import { ThemeController } from '../../theme/ThemeController';
+import { argb } from '../../theme/palette';
+import { AlertDialog, DialogButton } from '../../ui/AlertDialog';
+import { Icon } from '../../ui/Icon';
+import { useListenable } from '../../ui/listenable';
+import { showDialog, useNavigator } from '../../ui/navigator';
+import { showSnackBar } from '../../ui/snackbar';
+import { CenteredSpinner, Spinner } from '../../ui/Spinner';
+import { useMounted } from '../../ui/useMounted';
+import { ChatScreen } from '../chat/ChatScreen';
+import { UserProfileScreen } from '../profile/UserProfileScreen';
+import { NotificationCard } from './NotificationCard';
+import { actorIdOf, isRead, pathIdOf, textOf, typeOf, type NotificationItem } from './notificationItems';
+import styles from './NotificationsScreen.module.css';
+
+const PULL_TRIGGER_PX = 64;
+
+/** GET "/notifications": a list of objects, each copied into its own map. */
+async function fetchNotifications(): Promise<NotificationItem[]> {
+  const reply = await Api.get('/notifications');
+  if (!Array.isArray(reply)) throw new TypeError('la respuesta no es una lista');
+  return reply.map((e) => {
+    if (typeof e !== 'object' || e === null || Array.isArray(e))
+      throw new TypeError('notificación no válida');
+    return { ...e };
+  });
+}
+
+/** The user's notifications: opening marks them read; swipe to delete, answer plan invitations. */
+export function NotificationsScreen() {
+  const nav = useNavigator();
+  const mounted = useMounted();
+  useListenable(ThemeController.instance.isDark);
+  const [items, setItems] = useState<readonly NotificationItem[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [busyInvites, setBusyInvites] = useState<ReadonlySet<NotificationItem>>(new Set());
+
+  const load = useCallback(
+    () =>
+      fetchNotifications().then(
+        (next) => {
+          if (!mounted()) return;
+          setItems(next);
+          setLoading(false);
+          if (next.some((n) => !isRead(n))) void SoundService.notify().catch(() => {});
+          void Api.post('/notifications/read_all', {}).catch(() => {});
+        },
+        () => {
+          if (mounted()) setLoading(false);
+        },
+      ),
+    [mounted],
+  );
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const remove = (item: NotificationItem) => setItems((list) => list.filter((n) => n !== item));
+
+  const openNotif = (item: NotificationItem) => {
+    const type = typeOf(item);
+    if (type === 'plan_invite') return;
+    const id = actorIdOf(item.actor_id);
+    if (id === 0) return;
+    const name = textOf(item.actor_name);
+    const avatarUrl = textOf(item.actor_avatar);
+    if (type === 'message') {
+      const user = new UserModel({
+        id,
+        username: '',
+        name,
+        bio: '',
+        avatarUrl,
+        coverUrl: '',
+        zone: '',
+        level: 1,
+        checkinsCount: 0,
+        friendsCount: 0,
+        placesCount: 0,
+        isAdmin: false,
+      });
+      void nav.push(<ChatScreen user={user} />, { name: 'chat' });
+    } else {
+      void nav.push(<UserProfileScreen id={id} name={name} avatarUrl={avatarUrl} />, {
+        name: 'user-profile',
+      });
+    }
+  };
+
+  const deleteItem = (item: NotificationItem) => {
+    remove(item);
+    const id = pathIdOf(item.id);
+    if (id !== null) void Api.delete(`/notifications/${id}`).catch(() => {});
+  };
+
+  const respondInvite = async (item: NotificationItem, accept: boolean) => {
+    if (!accept) {
+      // The back end has no call for declining: the answer stays on this phone.
+      if (!mounted()) return;
+      showSnackBar('Invitación rechazada');
+      remove(item);
+      return;
+    }
+    const planId = pathIdOf(item.ref_id);
+    if (planId === null || busyInvites.has(item)) return;
+    setBusyInvites((s) => new Set(s).add(item));
+    try {
+      await Api.post(`/plans/${planId}/join`, {});
+      if (!mounted()) return;
+      showSnackBar('¡Te uniste al plan! 🎉');
+      remove(item);
+    } catch {
+      // Dropped: the invitation stays for another try.
+    } finally {
+      if (mounted()) {
+        setBusyInvites((s) => {
+          const next = new Set(s);
+          next.delete(item);
+          return next;
+        });
+      }
+    }
+  };
+
+  const clearAll = async () => {
+    const ok = await showDialog<boolean>(
+      nav,
+      <AlertDialog
+        title="Borrar notificaciones"
+        actions={
+          <>
+            <DialogButton onClick={() => nav.pop(false)}>Cancelar</DialogButton>
+            <DialogButton color={argb(0xffff5f6d)} onClick={() => nav.pop(true)}>
+              Borrar todo
+            </DialogButton>
+          </>
+        }
+      >
+        ¿Borrar todas tus notificaciones?
+      </AlertDialog>,
+      { name: 'clear-notifications' },
+    );
+    if (ok !== true || !mounted()) return;
+    setItems([]);
+    void Api.delete('/notifications').catch(() => {});
+  };
+
+  return (
+    <div className={styles.screen} data-screen="notifications">
+      <header className="lumo-appbar">
+        {nav.canPop() && (
+          <button
+            type="button"
+            className="lumo-icon-button"
+            aria-label="Atrás"
+            onClick={() => nav.maybePop()}
+          >
+            <Icon name="arrow_back" />
+          </button>
+        )}
+        <h1>Notificaciones</h1>
+        {items.length > 0 && (
+          <button
+            type="button"
+            className="lumo-icon-button"
+            title="Borrar todas"
+            aria-label="Borrar todas"
+            onClick={() => void clearAll()}
+          >
+            <Icon name="delete_sweep" />
+          </button>
+        )}
+      </header>
+      {loading ? (
+        <CenteredSpinner />
+      ) : items.length === 0 ? (
+        <div className={styles.empty}>
+          <Icon name="notifications_none" size={56} color="var(--c-muted)" />
+          <p>No tienes notificaciones</p>
+        </div>
+      ) : (
+        <RefreshableList onRefresh={load}>
+          {items.map((item, i) => {
+            const id = item.id;
+            const key = `notif-${id === undefined || id === null ? i : textOf(id)}`;
+            return (
+              <NotificationCard
+                key={key}
+                testKey={key}
+                item={item}
+                busy={busyInvites.has(item)}
+                onTap={() => openNotif(item)}
+                onDismissed={() => deleteItem(item)}
+                onAccept={() => void respondInvite(item, true)}
+                onReject={() => void respondInvite(item, false)}
+              />
+            );
+          })}
+        </RefreshableList>
+      )}
+    </div>
+  );
+}
+
+/** A scrolling list that reloads when pulled down from its top. */
+function RefreshableList({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
+  const mounted = useMounted();
+  const listRef = useRef<HTMLDivElement>(null);
+  const start = useRef<number | null>(null);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const onTouchStart = (e: ReactTouchEvent) => {
+    if (refreshing || (listRef.current?.scrollTop ?? 0) > 0) return;
+    start.current = e.touches[0]?.clientY ?? null;
+  };
+  const onTouchMove = (e: ReactTouchEvent) => {
+    if (start.current === null) return;
+    const dy = (e.touches[0]?.clientY ?? start.current) - start.current;
+    setPull(Math.max(0, Math.min(dy * 0.6, PULL_TRIGGER_PX * 1.5)));
+  };
+  const onTouchEnd = async () => {
+    if (start.current === null) return;
+    start.current = null;
+    const triggered = pull >= PULL_TRIGGER_PX;
+    setPull(0);
+    if (!triggered) return;
+    setRefreshing(true);
+    try {
+      await onRefresh();
+    } finally {
+      if (mounted()) setRefreshing(false);
+    }
+  };
+
+  return (
+    <div
+      ref={listRef}
+      className={styles.list}
+      data-testid="notifications-list"
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={() => void onTouchEnd()}
+      onTouchCancel={() => void onTouchEnd()}
+    >
+      {(pull > 0 || refreshing) && (
+        <div className={styles.pull} style={{ height: refreshing ? 48 : pull }}>
+          <Spinner size={22} stroke={2.4} />
+        </div>
+      )}
+      {children}
+    </div>
+  );
+}
