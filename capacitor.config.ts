@@ -1,11 +1,11 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
 const config: CapacitorConfig = {
-  appId: 'do.lumo.app',
+  appId: 'app.lumo.mobile',
   appName: 'LUMO',
   webDir: 'dist',
   plugins: {
-    LocalNotifications: { smallIcon: 'ic_stat_lumo', sound: 'notify.wav' },
+    LocalNotifications: { smallIcon: 'ic_stat_lumo' },
     PushNotifications: { presentationOptions: [] },
   },
 };

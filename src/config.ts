@@ -44,7 +44,7 @@ export const config = {
     `${apiBaseUrl}/uploads/reels/santodomingo.mp4`,
   ],
   /** Android application id; also the user agent of tile requests. */
-  packageId: 'do.lumo.app',
+  packageId: 'app.lumo.mobile',
   /** Build number of this bundle when the platform cannot tell it (browser). */
   buildNumber: Number.parseInt(setting('VITE_APP_BUILD', '1'), 10) || 1,
   appVersion: setting('VITE_APP_VERSION', '1.0.0'),

@@ -1,9 +1,9 @@
-package do.lumo.app;
+package app.lumo.mobile;
 
 import android.os.Bundle;
 import androidx.activity.EdgeToEdge;
 import com.getcapacitor.BridgeActivity;
-import lumo.device.LumoDevicePlugin;
+import app.lumo.mobile.device.LumoDevicePlugin;
 
 public class MainActivity extends BridgeActivity {
 

@@ -1,4 +1,4 @@
-package lumo.device;
+package app.lumo.mobile.device;
 
 import android.content.Context;
 import android.content.Intent;
