@@ -66,6 +66,18 @@ describe('NavigatorState results', () => {
     expect(nav.routes).toHaveLength(1);
   });
 
+  it('replaceRoute swaps a lower route in place and completes it', async () => {
+    const nav = new NavigatorState(<p>splash</p>, { name: 'splash' });
+    const splash = nav.top!;
+    void nav.push(<p>chat</p>, { name: 'chat' });
+    void nav.replaceRoute(splash, <p>home</p>, { name: 'home' });
+    await expect(splash.completed).resolves.toBeUndefined();
+    expect(nav.routes.map((r) => r.name)).toEqual(['home', 'chat']);
+    // A route that already left cannot be replaced again.
+    void nav.replaceRoute(splash, <p>login</p>, { name: 'login' });
+    expect(nav.routes.map((r) => r.name)).toEqual(['home', 'chat']);
+  });
+
   it('a route completes once even when removed twice', async () => {
     const nav = new NavigatorState(<p>root</p>);
     const p = nav.push(<p>a</p>);

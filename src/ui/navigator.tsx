@@ -143,6 +143,26 @@ export class NavigatorState {
     return route.completed as Promise<T | undefined>;
   }
 
+  /**
+   * Replaces `old` where it stands (not necessarily on top); it completes with `result`. When
+   * `old` is no longer in the stack nothing happens and the promise never settles.
+   */
+  replaceRoute<T = unknown>(
+    old: NavRoute,
+    element: ReactNode,
+    options: RouteOptions = {},
+    result?: unknown,
+  ): Promise<T | undefined> {
+    const at = this.stack.value.indexOf(old);
+    if (at < 0) return new Promise(() => {});
+    const route = new NavRoute(element, options);
+    const next = [...this.stack.value];
+    next[at] = route;
+    this.stack.value = next;
+    old.complete(result);
+    return route.completed as Promise<T | undefined>;
+  }
+
   /** Pushes `element` and removes every route below it until `keep` returns true. */
   pushAndRemoveUntil<T = unknown>(
     element: ReactNode,

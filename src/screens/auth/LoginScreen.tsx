@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Api, type JsonMap } from '../../services/api';
 import { errorText } from '../../lib/async';
-import { useNavigator } from '../../ui/navigator';
+import { useRoute } from '../../ui/navigator';
 import { useMounted } from '../../ui/useMounted';
 import { Icon } from '../../ui/Icon';
 import { LumoGradientButton } from '../../theme/LumoGradientButton';
@@ -20,7 +20,7 @@ function tokenOf(reply: unknown): string {
 
 /** Sign-in and registration. */
 export function LoginScreen() {
-  const nav = useNavigator();
+  const { navigator: nav, route } = useRoute();
   const mounted = useMounted();
   const [registerMode, setRegisterMode] = useState(false);
   const [loading, setLoading] = useState(false);
@@ -40,7 +40,7 @@ export function LoginScreen() {
       const reply = await Api.post(path, body);
       await Api.setToken(tokenOf(reply));
       if (!mounted()) return;
-      void nav.pushReplacement(<HomeShell />, { name: 'home' });
+      void nav.replaceRoute(route, <HomeShell />, { name: 'home' });
     } catch (e) {
       if (mounted()) setError(`No se pudo: ${errorText(e)}`);
     } finally {

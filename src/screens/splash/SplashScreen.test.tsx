@@ -75,6 +75,13 @@ describe('SplashScreen', () => {
     view.unmount();
   });
 
+  it('replaces only itself when a screen was opened above it meanwhile', async () => {
+    const { key } = start();
+    void key.current!.push(<p>chat</p>, { name: 'chat' });
+    await advance(500);
+    expect(names(key)).toEqual(['login', 'chat']);
+  });
+
   it('leaves for login at 10 s when the check never ends', async () => {
     Api.token = 't';
     vi.spyOn(Api, 'get').mockRejectedValue(new Error('offline'));

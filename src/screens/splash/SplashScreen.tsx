@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Api } from '../../services/api';
 import { withTimeout } from '../../lib/async';
-import { useNavigator } from '../../ui/navigator';
+import { useRoute } from '../../ui/navigator';
 import { Icon } from '../../ui/Icon';
 import { LoginScreen } from '../auth/LoginScreen';
 import { HomeShell } from '../home/HomeShell';
@@ -13,7 +13,7 @@ const SAFETY_MS = 10000;
 
 /** Decides once whether the stored token still signs the user in. */
 export function SplashScreen() {
-  const nav = useNavigator();
+  const { navigator: nav, route } = useRoute();
   const navigated = useRef(false);
 
   useEffect(() => {
@@ -21,7 +21,8 @@ export function SplashScreen() {
     const go = (target: ReactNode, name: string) => {
       if (!shown || navigated.current) return;
       navigated.current = true;
-      void nav.pushReplacement(target, { name });
+      // Replace the splash itself: a push tap may already have opened a screen above it.
+      void nav.replaceRoute(route, target, { name });
     };
     const toLogin = () => go(<LoginScreen />, 'login');
 
@@ -50,7 +51,7 @@ export function SplashScreen() {
       clearTimeout(safety);
       clearTimeout(decide);
     };
-  }, [nav]);
+  }, [nav, route]);
 
   return (
     <div className={styles.splash} data-screen="splash">
