@@ -26,7 +26,7 @@ export default defineConfig({
   timeout: 45_000,
   expect: { timeout: 8_000 },
   retries: 0,
-  reporter: process.env.PW_REPORTER ? process.env.PW_REPORTER : 'list',
+  reporter: 'list',
   use: {
     baseURL: `http://127.0.0.1:${APP_PORT}`,
     ...devices['Pixel 7'],

@@ -33,13 +33,12 @@ if chromium_path=$(bash scripts/find-chromium.sh); then
   npx vite build --logLevel warn || status=1
 
   step "end-to-end journeys"
-  export PW_REPORTER="list,json"
   export PLAYWRIGHT_JSON_OUTPUT_NAME="$out/playwright.json"
   if [ "${CI:-}" = "true" ] && [ "$(id -u)" = 0 ] && command -v unshare >/dev/null && command -v ip >/dev/null; then
     # Loopback only: no journey can reach beyond 127.0.0.1.
-    unshare -n bash -c 'ip link set lo up && npx playwright test' || status=1
+    unshare -n bash -c 'ip link set lo up && npx playwright test --reporter=list,json' || status=1
   else
-    npx playwright test || status=1
+    npx playwright test --reporter=list,json || status=1
   fi
 else
   echo "Chromium was not found. On Debian: sudo apt-get install chromium (or set CHROMIUM_PATH)."
