@@ -45,6 +45,24 @@ export class UserModel {
     this.isAdmin = f.isAdmin;
   }
 
+  /** The user a screen knows only by id, name, username and avatar (to open a chat). */
+  static minimal(f: { id: number; name: string; username?: string; avatarUrl: string }): UserModel {
+    return new UserModel({
+      id: f.id,
+      username: f.username ?? '',
+      name: f.name,
+      bio: '',
+      avatarUrl: f.avatarUrl,
+      coverUrl: '',
+      zone: '',
+      level: 1,
+      checkinsCount: 0,
+      friendsCount: 0,
+      placesCount: 0,
+      isAdmin: false,
+    });
+  }
+
   static fromJson(json: unknown): UserModel {
     const r = JsonReader.of('UserModel', json);
     const fields: UserModelFields = {

@@ -107,19 +107,10 @@ export class PushService {
         case 'message': {
           const id = pushId(data.sender_id);
           if (id === 0 || !nav) return;
-          const user = new UserModel({
+          const user = UserModel.minimal({
             id,
-            username: '',
             name: textOf(data.sender_name) ?? '',
-            bio: '',
             avatarUrl: textOf(data.sender_avatar) ?? '',
-            coverUrl: '',
-            zone: '',
-            level: 1,
-            checkinsCount: 0,
-            friendsCount: 0,
-            placesCount: 0,
-            isAdmin: false,
           });
           void nav.push(createElement(ChatScreen, { user }), { name: 'chat' });
           return;

@@ -1,7 +1,7 @@
 import { config } from '../../config';
 import { launchUrl } from '../../platform/url_launcher';
 import { Icon, type IconName } from '../../ui/Icon';
-import { InfoAppBar } from './InfoAppBar';
+import { AppBar } from '../../ui/AppBar';
 import styles from './InfoPages.module.css';
 
 const downloadPageText = config.downloadPageUrl.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '');
@@ -83,7 +83,7 @@ export function HelpScreen() {
 
   return (
     <div className={styles.page} data-screen="help">
-      <InfoAppBar title="Ayuda y soporte" />
+      <AppBar title="Ayuda y soporte" />
       <div className={styles.scroll}>
         <p className={styles.intro}>¿Tienes dudas o algo no funciona? Estamos para ayudarte.</p>
         {faqs.map(([q, a]) => (

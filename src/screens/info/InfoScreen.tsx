@@ -1,4 +1,4 @@
-import { InfoAppBar } from './InfoAppBar';
+import { AppBar } from '../../ui/AppBar';
 import styles from './InfoPages.module.css';
 
 /** One titled section of an information page. */
@@ -19,7 +19,7 @@ export interface InfoScreenProps {
 export function InfoScreen({ title, intro, sections }: InfoScreenProps) {
   return (
     <div className={styles.page} data-screen="info">
-      <InfoAppBar title={title} />
+      <AppBar title={title} />
       <div className={styles.scroll}>
         <p className={styles.intro}>{intro}</p>
         {sections.map((s, i) => (

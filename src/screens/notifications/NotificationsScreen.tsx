@@ -13,6 +13,7 @@ import { ThemeController } from '../../theme/ThemeController';
 import { argb } from '../../theme/palette';
 import { AlertDialog, DialogButton } from '../../ui/AlertDialog';
 import { Icon } from '../../ui/Icon';
+import { AppBar } from '../../ui/AppBar';
 import { useListenable } from '../../ui/listenable';
 import { showDialog, useNavigator } from '../../ui/navigator';
 import { showSnackBar } from '../../ui/snackbar';
@@ -77,20 +78,7 @@ export function NotificationsScreen() {
     const name = textOf(item.actor_name);
     const avatarUrl = textOf(item.actor_avatar);
     if (type === 'message') {
-      const user = new UserModel({
-        id,
-        username: '',
-        name,
-        bio: '',
-        avatarUrl,
-        coverUrl: '',
-        zone: '',
-        level: 1,
-        checkinsCount: 0,
-        friendsCount: 0,
-        placesCount: 0,
-        isAdmin: false,
-      });
+      const user = UserModel.minimal({ id, name, avatarUrl });
       void nav.push(<ChatScreen user={user} />, { name: 'chat' });
     } else {
       void nav.push(<UserProfileScreen id={id} name={name} avatarUrl={avatarUrl} />, {
@@ -159,30 +147,22 @@ export function NotificationsScreen() {
 
   return (
     <div className={styles.screen} data-screen="notifications">
-      <header className="lumo-appbar">
-        {nav.canPop() && (
-          <button
-            type="button"
-            className="lumo-icon-button"
-            aria-label="Atrás"
-            onClick={() => nav.maybePop()}
-          >
-            <Icon name="arrow_back" />
-          </button>
-        )}
-        <h1>Notificaciones</h1>
-        {items.length > 0 && (
-          <button
-            type="button"
-            className="lumo-icon-button"
-            title="Borrar todas"
-            aria-label="Borrar todas"
-            onClick={() => void clearAll()}
-          >
-            <Icon name="delete_sweep" />
-          </button>
-        )}
-      </header>
+      <AppBar
+        title="Notificaciones"
+        actions={
+          items.length > 0 && (
+            <button
+              type="button"
+              className="lumo-icon-button"
+              title="Borrar todas"
+              aria-label="Borrar todas"
+              onClick={() => void clearAll()}
+            >
+              <Icon name="delete_sweep" />
+            </button>
+          )
+        }
+      />
       {loading ? (
         <CenteredSpinner />
       ) : items.length === 0 ? (

@@ -1,8 +1,9 @@
-import { Icon } from '../../ui/Icon';
-import { useNavigator } from '../../ui/navigator';
+import type { ReactNode } from 'react';
+import { Icon } from './Icon';
+import { useNavigator } from './navigator';
 
-/** The app bar of the information pages: back and a title. */
-export function InfoAppBar({ title }: { title: string }) {
+/** A page's top bar: back (when there is somewhere to go back to), the title and its actions. */
+export function AppBar({ title, actions }: { title: ReactNode; actions?: ReactNode }) {
   const nav = useNavigator();
   return (
     <header className="lumo-appbar">
@@ -12,6 +13,7 @@ export function InfoAppBar({ title }: { title: string }) {
         </button>
       )}
       <h1>{title}</h1>
+      {actions}
     </header>
   );
 }
