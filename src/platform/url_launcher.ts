@@ -1,41 +1,73 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
 
-/** Opens an address in another app (browser, mail, messaging). */
-export type UrlOpener = (url: string) => Promise<void>;
+/** How an address leaves the app: handed to another app, or the platform's own way. */
+export type LaunchMode = 'externalApplication' | 'platformDefault';
 
-export const capacitorOpener: UrlOpener = async (url) => {
-  await AppLauncher.openUrl({ url });
-};
+/** Hands an address to another app; resolves false (or rejects) when nothing took it. */
+export type UrlOpener = (url: string) => Promise<boolean | void>;
 
-export const webOpener: UrlOpener = async (url) => {
-  window.open(url, '_blank', 'noopener,noreferrer');
-};
+export const WEB_SCHEMES: readonly string[] = ['https:', 'http:'];
 
-let opener: UrlOpener | null = null;
-
-const WEB_SCHEMES = ['https:', 'http:'] as const;
+/** Android: the system picks the app (browser, mail, messaging) for the address. */
+export const capacitorOpener: UrlOpener = async (url) => (await AppLauncher.openUrl({ url })).completed;
 
 /**
- * Opens `url` outside the app when it parses and its scheme is one of `schemes` (web addresses
- * unless told otherwise). Returns whether it was handed off; a failure is reported as false.
+ * window.open, told apart from a blocked pop-up; the new page gets no handle on the app. Inside
+ * the WebView a page of another host goes on to the system browser.
  */
-export async function launchUrl(url: string, schemes: readonly string[] = WEB_SCHEMES): Promise<boolean> {
-  let parsed: URL;
+export const windowOpener: UrlOpener = async (url) => {
+  const w = window.open(url, '_blank');
+  if (!w) return false;
   try {
-    parsed = new URL(url);
+    w.opener = null;
   } catch {
-    return false;
+    // Cross-origin already; nothing to cut.
   }
-  if (!schemes.includes(parsed.protocol)) return false;
+  return true;
+};
+
+const testOpeners = new Map<LaunchMode, UrlOpener>();
+
+function openerFor(mode: LaunchMode): UrlOpener {
+  const test = testOpeners.get(mode);
+  if (test) return test;
+  return mode === 'externalApplication' && Capacitor.isNativePlatform() ? capacitorOpener : windowOpener;
+}
+
+/** Whether `url` parses and its scheme is one of `schemes`. */
+export function canLaunchUrl(url: string, schemes: readonly string[] = WEB_SCHEMES): boolean {
   try {
-    await (opener ?? (Capacitor.isNativePlatform() ? capacitorOpener : webOpener))(parsed.href);
-    return true;
+    return schemes.includes(new URL(url).protocol);
   } catch {
     return false;
   }
 }
 
-export function setUrlOpenerForTesting(next: UrlOpener | null): void {
-  opener = next;
+/**
+ * Opens `url` outside the app when it parses and its scheme is one of `schemes` (web addresses
+ * unless told otherwise). Returns whether it was handed off; a failure is reported as false.
+ */
+export async function launchUrl(
+  url: string,
+  schemes: readonly string[] = WEB_SCHEMES,
+  mode: LaunchMode = 'externalApplication',
+): Promise<boolean> {
+  if (!canLaunchUrl(url, schemes)) return false;
+  try {
+    return (await openerFor(mode)(new URL(url).href)) !== false;
+  } catch {
+    return false;
+  }
+}
+
+/** Replaces the opener of `modes` (all of them unless told); null puts the platform's back. */
+export function setUrlOpenerForTesting(
+  next: UrlOpener | null,
+  modes: readonly LaunchMode[] = ['externalApplication', 'platformDefault'],
+): void {
+  for (const m of modes) {
+    if (next) testOpeners.set(m, next);
+    else testOpeners.delete(m);
+  }
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setBuildNumberForTesting } from '../platform/app_info';
-import { setLaunchModesForTesting, type LaunchMode } from '../platform/page_launcher';
+import { setUrlOpenerForTesting, type LaunchMode } from '../platform/url_launcher';
 import {
   memoryPackageStorage,
   setPackageInstallerForTesting,
@@ -128,15 +128,15 @@ beforeEach(() => {
   fakeInstaller();
   opened = [];
   modesWork = true;
-  const mode = (name: LaunchMode['name']): LaunchMode => ({
-    name,
-    canOpen: async () => true,
-    open: async (url) => {
-      opened.push(`${name}:${url}`);
-      return modesWork;
-    },
-  });
-  setLaunchModesForTesting([mode('externalApplication'), mode('platformDefault')]);
+  for (const mode of ['externalApplication', 'platformDefault'] as LaunchMode[]) {
+    setUrlOpenerForTesting(
+      async (url) => {
+        opened.push(`${mode}:${url}`);
+        return modesWork;
+      },
+      [mode],
+    );
+  }
 });
 
 afterEach(() => {
@@ -144,7 +144,7 @@ afterEach(() => {
   setBuildNumberForTesting(null);
   setPackageStorageForTesting(null);
   setPackageInstallerForTesting(null);
-  setLaunchModesForTesting(null);
+  setUrlOpenerForTesting(null);
 });
 
 describe('version rules', () => {
@@ -162,6 +162,15 @@ describe('version rules', () => {
     const nav = mount();
     await check(nav);
     expect(routeNames(nav).includes('update')).toBe(dialog);
+  });
+
+  it('opens no dialog for a screen that is gone by the time the reply comes', async () => {
+    const nav = mount();
+    await act(async () => {
+      await Updater.checkForUpdate(nav, () => false);
+    });
+    expect(routeNames(nav)).toEqual(['home']);
+    expect(Updater.showing).toBe(false);
   });
 
   it('parses the build as an integer, 1 otherwise', () => {
@@ -363,6 +372,14 @@ describe('download page fallback', () => {
     expect(opened).toEqual([`externalApplication:${PAGE}`, `platformDefault:${PAGE}`]);
     expect(snackText()).toBe(LINK_HINT + PAGE);
     expect(currentSnackBar.value?.durationMs).toBe(8000);
+  });
+
+  it('a failing external app hands over to the platform default, which ends the fallback', async () => {
+    setUrlOpenerForTesting(async () => Promise.reject(new Error('no browser')), ['externalApplication']);
+    const nav = mount();
+    await act(() => Updater.fallbackBrowser(nav, () => true));
+    expect(opened).toEqual([`platformDefault:${PAGE}`]);
+    expect(currentSnackBar.value).toBeNull();
   });
 
   it('shows no hint for a screen that is gone', async () => {

@@ -3,7 +3,7 @@ import { rootNavigatorKey, showDialog, type NavigatorState, type NavRoute } from
 import { ValueNotifier } from '../ui/listenable';
 import { showSnackBar } from '../ui/snackbar';
 import { appBuildNumber } from '../platform/app_info';
-import { pageLaunchModes } from '../platform/page_launcher';
+import { WEB_SCHEMES, launchUrl, type LaunchMode } from '../platform/url_launcher';
 import { PACKAGE_MIME, packageInstaller, packageStorage } from '../platform/package_installer';
 import { Api, type Json } from './api';
 import { UPDATE_CHOSEN, UpdateDialog } from './UpdateDialog';
@@ -13,6 +13,7 @@ import styles from './updater.module.css';
 export const PERMISSION_HINT = 'Activa "Instalar apps desconocidas" para LUMO y vuelve a abrir.';
 export const LINK_HINT = 'Abre este link para actualizar:\n';
 const FULL_BAR_HOLD_MS = 150;
+const LAUNCH_ORDER: readonly LaunchMode[] = ['externalApplication', 'platformDefault'];
 
 /** Whether the screen that asked is still shown. */
 export type ShownCheck = () => boolean;
@@ -219,12 +220,9 @@ export class Updater {
 
   static async fallbackBrowser(_nav: NavigatorState, shown: ShownCheck): Promise<void> {
     const page = `${Api.baseUrl}/descargar`;
-    for (const mode of pageLaunchModes()) {
-      try {
-        if ((await mode.canOpen(page)) && (await mode.open(page))) return;
-      } catch {
-        // Try the next mode.
-      }
+    // A mode that cannot take the page, or fails, hands over to the next.
+    for (const mode of LAUNCH_ORDER) {
+      if (await launchUrl(page, WEB_SCHEMES, mode)) return;
     }
     if (shown()) {
       showSnackBar(createElement('span', { className: styles.snackText }, LINK_HINT + page), { durationMs: 8000 });
