@@ -16,6 +16,10 @@ export function assetUrl(asset: string): string {
   return `${base.endsWith('/') ? base : `${base}/`}${asset.replace(/^\/+/, '')}`;
 }
 
+function isAbort(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && (e as { name?: unknown }).name === 'AbortError';
+}
+
 /** An HTML audio element: the WebView and the browser both play assets this way. */
 export function htmlAudioPlayer(make: () => HTMLAudioElement = () => new Audio()): AudioPlayer {
   let el: HTMLAudioElement | null = null;
@@ -49,7 +53,12 @@ export function htmlAudioPlayer(make: () => HTMLAudioElement = () => new Audio()
       audio().currentTime = 0;
     },
     async resume() {
-      await audio().play();
+      try {
+        await audio().play();
+      } catch (e) {
+        // A newer restart paused this one before it began: that call plays the sound instead.
+        if (!isAbort(e)) throw e;
+      }
     },
     async playAsset(asset) {
       const a = audio();
