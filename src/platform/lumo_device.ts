@@ -1,6 +1,6 @@
 import { registerPlugin } from '@capacitor/core';
 
-/** The app's own Android plugin (android/app/src/main/java/lumo/device/LumoDevicePlugin.java). */
+/** The app's own Android plugin (android/app/src/main/java/app/lumo/mobile/device/LumoDevicePlugin.java). */
 export interface LumoDevicePlugin {
   /** Whether the build carries a Firebase configuration (push cannot start without one). */
   pushConfigured(): Promise<{ configured: boolean }>;

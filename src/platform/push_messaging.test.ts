@@ -47,6 +47,25 @@ describe('capacitor push', () => {
     expect(refreshed).toEqual(['tok-2']);
   });
 
+  it('a first token that comes after the wait is handed on as a refresh', async () => {
+    vi.useFakeTimers();
+    try {
+      mocks.device.pushConfigured.mockResolvedValue({ configured: true });
+      mocks.push.register.mockImplementation(async () => {});
+      const push = capacitorPush();
+      const refreshed: string[] = [];
+      await push.initialize();
+      const token = push.getToken();
+      await vi.advanceTimersByTimeAsync(8000);
+      await expect(token).resolves.toBeNull();
+      push.onTokenRefresh((t) => refreshed.push(t));
+      mocks.listeners.get('registration')!({ value: 'late' });
+      expect(refreshed).toEqual(['late']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a registration error means no token', async () => {
     mocks.device.pushConfigured.mockResolvedValue({ configured: true });
     mocks.push.register.mockImplementation(async () => mocks.listeners.get('registrationError')!({ error: 'x' }));

@@ -44,6 +44,8 @@ export function toMessage(n: PushNotificationSchema): PushMessage {
 export function capacitorPush(): PushPlatform {
   let token: string | null = null;
   let firstToken: Promise<string | null> | null = null;
+  // Set once getToken stopped waiting: a token that comes later is handed on as a refresh.
+  let gaveUp = false;
   const refreshListeners: Array<(t: string) => void> = [];
 
   return {
@@ -58,7 +60,7 @@ export function capacitorPush(): PushPlatform {
           if (!settled) {
             settled = true;
             resolve(value);
-            return;
+            if (!gaveUp) return;
           }
           for (const l of refreshListeners) l(value);
         });
@@ -79,6 +81,7 @@ export function capacitorPush(): PushPlatform {
       try {
         return await withTimeout(firstToken, TOKEN_WAIT_MS);
       } catch {
+        gaveUp = true;
         return token;
       }
     },
