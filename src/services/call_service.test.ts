@@ -115,6 +115,20 @@ describe('CallService signalling', () => {
     expect([service.muted.value, service.cameraOff.value, service.speakerOn.value]).toEqual([false, false, true]);
   });
 
+  it('a call handed over without a channel becomes the current call and opens the channel', () => {
+    const seen: unknown[] = [];
+    service.session.addListener(() => seen.push(service.session.value));
+    service.incomingCall(9, 'Llamada', '', false);
+    const call = service.session.value!;
+    expect([call.peerId, call.name, call.avatarUrl, call.video, call.status]).toEqual([9, 'Llamada', '', false, CallStatus.incoming]);
+    expect(seen).toEqual([call]);
+    expect(sockets).toHaveLength(1);
+    // The same peer again changes nothing.
+    service.incomingCall(9, 'Llamada', '', false);
+    expect(service.session.value).toBe(call);
+    expect(last().sent).toEqual([]);
+  });
+
   it('drops messages when no channel was ever opened', () => {
     expect(() => service.send({ type: 'hangup', to: 1 })).not.toThrow();
   });
