@@ -106,7 +106,16 @@ describe('HomeShell start and slots', () => {
       'http://127.0.0.1:8787/uploads/reels/disco.mp4',
       'http://127.0.0.1:8787/uploads/reels/santodomingo.mp4',
     ]);
-    expect(Updater.checkForUpdate).toHaveBeenCalledExactlyOnceWith(nav);
+    expect(Updater.checkForUpdate).toHaveBeenCalledExactlyOnceWith(nav, expect.any(Function));
+  });
+
+  it('the update check asks whether the shell itself is still shown, not just the navigator', () => {
+    const { nav } = renderShell();
+    const isShown = vi.mocked(Updater.checkForUpdate).mock.calls[0][1]!;
+    expect(isShown()).toBe(true);
+    // Signing out replaces the shell; the root navigator stays.
+    act(() => void nav.pushReplacement(<div />));
+    expect(isShown()).toBe(false);
   });
 
   it('keeps going when a start-up call throws', () => {
@@ -400,6 +409,19 @@ describe('nearby-offer poll', () => {
     renderShell();
     await advance(5000);
     expect(screen.getByText(' · 2x1 en mojitos', { normalizer: (s) => s })).toBeTruthy();
+  });
+
+  it('a reply that arrives after the shell has closed announces nothing', async () => {
+    LocationService.lastFix = fix;
+    let answer!: (reply: Json) => void;
+    nearbyReply = () => new Promise((r) => (answer = r));
+    const { nav } = renderShell();
+    await advance(5000);
+    expect(offerCalls()).toHaveLength(1);
+    act(() => void nav.pushReplacement(<div />));
+    await act(async () => answer([offer(7, '2x1 en mojitos')]));
+    expect(NotificationService.show).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('offer-banner')).toBeNull();
   });
 
   it('stops polling when the shell closes, even within its first 5 s', async () => {

@@ -80,7 +80,8 @@ export function HomeShell() {
     const now = Date.now();
     if (Math.floor((now - lastUpdateCheck.current) / 1000) < UPDATE_THROTTLE_S) return;
     lastUpdateCheck.current = now;
-    if (mounted()) fireAndForget(() => Updater.checkForUpdate(nav));
+    // The shell's own mounted flag: after a sign-out the root navigator lives on, the shell does not.
+    if (mounted()) fireAndForget(() => Updater.checkForUpdate(nav, mounted));
   }, [mounted, nav]);
 
   useEffect(() => {
