@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useState } from 'react';
 import { Icon } from '../../ui/Icon';
 import { Spinner } from '../../ui/Spinner';
+import { useSwipeDismiss } from '../../ui/useSwipeDismiss';
 import { argb } from '../../theme/palette';
 import {
   ago,
@@ -14,11 +15,6 @@ import {
   type NotificationItem,
 } from './notificationItems';
 import styles from './NotificationCard.module.css';
-
-const DISMISS_FRACTION = 0.4;
-const TAP_SLOP_PX = 8;
-const SLIDE_OUT_MS = 200;
-const COLLAPSE_MS = 300;
 
 export interface NotificationCardProps {
   item: NotificationItem;
@@ -46,63 +42,11 @@ export function NotificationCard({
   const avatar = textOf(item.actor_avatar);
   const [avatarFailed, setAvatarFailed] = useState(false);
 
-  const ref = useRef<HTMLDivElement>(null);
-  const start = useRef<{ x: number; y: number } | null>(null);
-  const moved = useRef(false);
-  const [dx, setDx] = useState(0);
-  const [dragging, setDragging] = useState(false);
-  const [phase, setPhase] = useState<'shown' | 'sliding' | 'collapsing'>('shown');
-  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
-  const onDismissedRef = useRef(onDismissed);
-  useEffect(() => {
-    onDismissedRef.current = onDismissed;
-  }, [onDismissed]);
-
-  useEffect(() => {
-    if (phase === 'shown') return;
-    const t = setTimeout(
-      () => {
-        if (phase === 'sliding') setPhase('collapsing');
-        else onDismissedRef.current();
-      },
-      phase === 'sliding' ? SLIDE_OUT_MS : COLLAPSE_MS,
-    );
-    return () => clearTimeout(t);
-  }, [phase]);
-
-  const onPointerDown = (e: ReactPointerEvent) => {
-    if (phase !== 'shown' || (e.target as HTMLElement).closest('button')) return;
-    start.current = { x: e.clientX, y: e.clientY };
-    // Keep the drag when the finger or mouse leaves the card.
-    try {
-      e.currentTarget.setPointerCapture(e.pointerId);
-    } catch {
-      // A pointer that is already gone: the drag simply ends at the edge.
-    }
-    moved.current = false;
-    setDragging(true);
-  };
-  const onPointerMove = (e: ReactPointerEvent) => {
-    const s = start.current;
-    if (!s) return;
-    const mx = e.clientX - s.x;
-    if (Math.abs(mx) > TAP_SLOP_PX || Math.abs(e.clientY - s.y) > TAP_SLOP_PX) moved.current = true;
-    setDx(Math.min(0, mx));
-  };
-  const onPointerEnd = () => {
-    if (!start.current) return;
-    start.current = null;
-    setDragging(false);
-    const width = ref.current?.offsetWidth || 360;
-    if (-dx > width * DISMISS_FRACTION) {
-      setSize({ width, height: ref.current?.offsetHeight ?? 0 });
-      setPhase('sliding');
-    } else {
-      setDx(0);
-    }
-  };
-
-  const offset = phase === 'shown' || !size ? dx : -size.width * 1.1;
+  const { ref, phase, offset, dragging, size, isTap, handlers } = useSwipeDismiss<HTMLDivElement>({
+    axis: 'x',
+    fallbackExtent: 360,
+    onDismissed,
+  });
   const borderColor = isRead(item) ? 'var(--c-border)' : withOpacity(color, 0.4);
 
   return (
@@ -129,13 +73,9 @@ export function NotificationCard({
           transform: offset ? `translateX(${offset}px)` : undefined,
           transition: dragging ? 'none' : undefined,
         }}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
+        {...handlers}
         onClick={(e) => {
-          if (moved.current || phase !== 'shown' || (e.target as HTMLElement).closest('button')) return;
-          onTap();
+          if (isTap() && !(e.target as Element).closest('button')) onTap();
         }}
       >
         <div className={styles.row}>
