@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../../ui/navigator';
 import { setUrlOpenerForTesting } from '../../platform/url_launcher';
@@ -30,15 +30,21 @@ describe('HelpScreen', () => {
   });
 
   it.each([
-    ['Correo', `mailto:${config.supportEmail}?subject=Soporte%20LUMO`],
-    ['WhatsApp', `https://wa.me/${config.supportPhone}?text=Hola,%20necesito%20ayuda%20con%20LUMO`],
-    ['Sitio web', 'http://127.0.0.1:8787/'],
-  ])('the %s row opens %s outside the app and stays on the page', async (title, url) => {
+    ['Correo', config.supportEmail, `mailto:${config.supportEmail}?subject=Soporte%20LUMO`],
+    [
+      'WhatsApp',
+      'Escríbenos por WhatsApp',
+      `https://wa.me/${config.supportPhone}?text=Hola,%20necesito%20ayuda%20con%20LUMO`,
+    ],
+    ['Sitio web', '127.0.0.1', 'http://127.0.0.1:8787/'],
+  ])('the %s row (%s) opens %s outside the app and stays on the page', async (title, subtitle, url) => {
     const opener = vi.fn(async () => {});
     setUrlOpenerForTesting(opener);
     render(<Navigator initial={<HelpScreen />} />);
+    const row = screen.getByRole('button', { name: new RegExp(`^${title}`) });
+    expect(within(row).getByText(subtitle)).toBeTruthy();
     await act(async () => {
-      fireEvent.click(screen.getByText(title));
+      fireEvent.click(row);
     });
     expect(opener).toHaveBeenCalledWith(url);
     expect(screen.getByRole('heading', { name: 'Ayuda y soporte' })).toBeTruthy();

@@ -8,7 +8,7 @@ const downloadPageText = config.downloadPageUrl.replace(/^[a-z][a-z0-9+.-]*:\/\/
 
 function hostOf(url: string): string {
   try {
-    return new URL(url).host;
+    return new URL(url).hostname;
   } catch {
     return url;
   }

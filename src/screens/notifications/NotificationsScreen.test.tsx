@@ -253,6 +253,18 @@ describe('plan invitations', () => {
     expect(titles()).not.toContain('Ana te invitó a un plan');
   });
 
+  it('a join that succeeds after the screen has closed says nothing', async () => {
+    let answer!: () => void;
+    post.mockImplementation((path) =>
+      path.endsWith('/join') ? new Promise((r) => (answer = () => r({}))) : Promise.resolve({}),
+    );
+    const { nav } = await open();
+    fireEvent.click(within(card('Ana te invitó')).getByRole('button', { name: 'Aceptar' }));
+    act(() => void nav.pop());
+    await act(async () => answer());
+    expect(snack()).toBeUndefined();
+  });
+
   it('a failed join keeps the invitation and says nothing', async () => {
     post.mockImplementation(async (path) => {
       if (path.endsWith('/join')) throw new ApiException(500, 'x');

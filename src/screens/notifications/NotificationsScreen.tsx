@@ -10,7 +10,7 @@ import { Api } from '../../services/api';
 import { SoundService } from '../../services/sound';
 import { UserModel } from '../../models/UserModel';
 import { ThemeController } from '../../theme/ThemeController';
-import { argb } from '../../theme/palette';
+import { AppColors, argb } from '../../theme/palette';
 import { AlertDialog, DialogButton } from '../../ui/AlertDialog';
 import { Icon } from '../../ui/Icon';
 import { AppBar } from '../../ui/AppBar';
@@ -130,7 +130,7 @@ export function NotificationsScreen() {
         actions={
           <>
             <DialogButton onClick={() => nav.pop(false)}>Cancelar</DialogButton>
-            <DialogButton color={argb(0xffff5f6d)} onClick={() => nav.pop(true)}>
+            <DialogButton color={argb(AppColors.red)} onClick={() => nav.pop(true)}>
               Borrar todo
             </DialogButton>
           </>
