@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 const plugin = vi.hoisted(() => ({
   listChannels: vi.fn(),
   createChannel: vi.fn(async () => {}),
+  schedule: vi.fn(async () => ({ notifications: [] })),
 }));
 vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: plugin }));
 
@@ -43,6 +44,25 @@ describe('local notifications', () => {
       vibration: true,
       lights: false,
     });
+  });
+
+  it('on the phone posts and schedules without exact alarms, the reminder allowed while idle', async () => {
+    const p = capacitorLocalNotifications();
+    const n = { id: 9001, title: 'Vuelve', body: 'Hay planes', channelId: 'lumo_main' };
+    const at = new Date(Date.now() + 1000);
+    await p.show({ ...n, id: 4321 });
+    await p.schedule(n, at);
+    const base = { title: 'Vuelve', body: 'Hay planes', channelId: 'lumo_main', autoCancel: true, ongoing: false };
+    expect(plugin.schedule.mock.calls).toEqual([
+      [{ notifications: [{ ...base, id: 4321, silent: false, isExactNotification: false }] }],
+      [
+        {
+          notifications: [
+            { ...base, id: 9001, silent: false, isExactNotification: false, schedule: { at, allowWhileIdle: true } },
+          ],
+        },
+      ],
+    ]);
   });
 
   it('in the browser a scheduled one fires at its time unless cancelled, and one id replaces', async () => {

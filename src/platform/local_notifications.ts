@@ -41,6 +41,9 @@ export function capacitorLocalNotifications(): LocalNotificationsPlatform {
     autoCancel: true,
     ongoing: false,
     silent: false,
+    // Inexact is all the reminder needs; asking for exact alarms would send the user to the
+    // system's alarm settings at every call.
+    isExactNotification: false,
   });
   return {
     async initialize() {
