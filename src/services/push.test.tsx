@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPushPlatformForTesting, type PushListener, type PushMessage, type PushPlatform } from '../platform/push_messaging';
@@ -217,8 +217,11 @@ describe('PushService.init', () => {
 
     act(() => on.message!(msg({ type: 'message', sender_id: '4' }, { title: 'Ana', body: 'Hola' })));
     expect(banner).toHaveBeenLastCalledWith('Ana', 'Hola', 'chat_bubble', expect.any(Function));
-    const onTap = banner.mock.lastCall![3] as () => void;
-    act(() => onTap());
+    // The banner on the root overlay is the one a user taps.
+    const shown = screen.getAllByTestId('in-app-banner');
+    expect(shown.map((b) => b.textContent)).toEqual(['AnaHola']);
+    act(() => fireEvent.click(shown[0]));
+    expect(screen.queryByTestId('in-app-banner')).toBeNull();
     expect(names()).toEqual(['home', 'chat']);
   });
 });
