@@ -52,13 +52,25 @@ describe('local notifications', () => {
     const at = new Date(Date.now() + 1000);
     await p.show({ ...n, id: 4321 });
     await p.schedule(n, at);
-    const base = { title: 'Vuelve', body: 'Hay planes', channelId: 'lumo_main', autoCancel: true, ongoing: false };
+    const base = {
+      title: 'Vuelve',
+      body: 'Hay planes',
+      channelId: 'lumo_main',
+      autoCancel: true,
+      ongoing: false,
+    };
     expect(plugin.schedule.mock.calls).toEqual([
       [{ notifications: [{ ...base, id: 4321, silent: false, isExactNotification: false }] }],
       [
         {
           notifications: [
-            { ...base, id: 9001, silent: false, isExactNotification: false, schedule: { at, allowWhileIdle: true } },
+            {
+              ...base,
+              id: 9001,
+              silent: false,
+              isExactNotification: false,
+              schedule: { at, allowWhileIdle: true },
+            },
           ],
         },
       ],

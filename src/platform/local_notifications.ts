@@ -128,7 +128,9 @@ let testPlatform: LocalNotificationsPlatform | null = null;
 
 export function localNotifications(): LocalNotificationsPlatform {
   if (testPlatform) return testPlatform;
-  return (platform ??= Capacitor.isNativePlatform() ? capacitorLocalNotifications() : webLocalNotifications());
+  return (platform ??= Capacitor.isNativePlatform()
+    ? capacitorLocalNotifications()
+    : webLocalNotifications());
 }
 
 export function setLocalNotificationsForTesting(next: LocalNotificationsPlatform | null): void {

@@ -37,7 +37,9 @@ describe('capacitor push', () => {
 
   it('takes the first registration as the token and later ones as refreshes', async () => {
     mocks.device.pushConfigured.mockResolvedValue({ configured: true });
-    mocks.push.register.mockImplementation(async () => mocks.listeners.get('registration')!({ value: 'tok-1' }));
+    mocks.push.register.mockImplementation(async () =>
+      mocks.listeners.get('registration')!({ value: 'tok-1' }),
+    );
     const push = capacitorPush();
     const refreshed: string[] = [];
     await push.initialize();
@@ -68,16 +70,27 @@ describe('capacitor push', () => {
 
   it('a registration error means no token', async () => {
     mocks.device.pushConfigured.mockResolvedValue({ configured: true });
-    mocks.push.register.mockImplementation(async () => mocks.listeners.get('registrationError')!({ error: 'x' }));
+    mocks.push.register.mockImplementation(async () =>
+      mocks.listeners.get('registrationError')!({ error: 'x' }),
+    );
     const push = capacitorPush();
     await push.initialize();
     await expect(push.getToken()).resolves.toBeNull();
   });
 
   it.each([
-    [{ id: '1', title: 'Ana', body: 'Hola', data: { type: 'message' } }, { notification: { title: 'Ana', body: 'Hola' }, data: { type: 'message' } }],
-    [{ id: '2', data: { type: 'reel' } }, { notification: null, data: { type: 'reel' } }],
-    [{ id: '3', title: 'Solo título', data: null }, { notification: { title: 'Solo título', body: undefined }, data: {} }],
+    [
+      { id: '1', title: 'Ana', body: 'Hola', data: { type: 'message' } },
+      { notification: { title: 'Ana', body: 'Hola' }, data: { type: 'message' } },
+    ],
+    [
+      { id: '2', data: { type: 'reel' } },
+      { notification: null, data: { type: 'reel' } },
+    ],
+    [
+      { id: '3', title: 'Solo título', data: null },
+      { notification: { title: 'Solo título', body: undefined }, data: {} },
+    ],
   ])('reads %j', (raw, expected) => {
     expect(toMessage(raw as never)).toEqual(expected);
   });

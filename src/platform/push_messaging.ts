@@ -89,7 +89,9 @@ export function capacitorPush(): PushPlatform {
       void PushNotifications.addListener('pushNotificationReceived', (n) => listener(toMessage(n)));
     },
     onMessageOpenedApp(listener) {
-      void PushNotifications.addListener('pushNotificationActionPerformed', (a) => listener(toMessage(a.notification)));
+      void PushNotifications.addListener('pushNotificationActionPerformed', (a) =>
+        listener(toMessage(a.notification)),
+      );
     },
     async getInitialMessage() {
       return null;

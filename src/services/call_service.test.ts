@@ -77,7 +77,13 @@ describe('CallService signalling', () => {
     await service.connectSignaling();
     last().receive(JSON.stringify({ type: 'call', from: '17' }));
     const call = service.session.value!;
-    expect([call.peerId, call.name, call.avatarUrl, call.video, call.status]).toEqual([17, 'Alguien', '', true, CallStatus.incoming]);
+    expect([call.peerId, call.name, call.avatarUrl, call.video, call.status]).toEqual([
+      17,
+      'Alguien',
+      '',
+      true,
+      CallStatus.incoming,
+    ]);
   });
 
   it('rejects a second caller automatically and keeps the current call', async () => {
@@ -112,7 +118,11 @@ describe('CallService signalling', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(service.session.value).toBeNull();
     expect(call.status).toBe(CallStatus.ended);
-    expect([service.muted.value, service.cameraOff.value, service.speakerOn.value]).toEqual([false, false, true]);
+    expect([service.muted.value, service.cameraOff.value, service.speakerOn.value]).toEqual([
+      false,
+      false,
+      true,
+    ]);
   });
 
   it('a call handed over without a channel becomes the current call and opens the channel', () => {
@@ -120,7 +130,13 @@ describe('CallService signalling', () => {
     service.session.addListener(() => seen.push(service.session.value));
     service.incomingCall(9, 'Llamada', '', false);
     const call = service.session.value!;
-    expect([call.peerId, call.name, call.avatarUrl, call.video, call.status]).toEqual([9, 'Llamada', '', false, CallStatus.incoming]);
+    expect([call.peerId, call.name, call.avatarUrl, call.video, call.status]).toEqual([
+      9,
+      'Llamada',
+      '',
+      false,
+      CallStatus.incoming,
+    ]);
     expect(seen).toEqual([call]);
     expect(sockets).toHaveLength(1);
     // The same peer again changes nothing.

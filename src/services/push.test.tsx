@@ -1,7 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPushPlatformForTesting, type PushListener, type PushMessage, type PushPlatform } from '../platform/push_messaging';
+import {
+  setPushPlatformForTesting,
+  type PushListener,
+  type PushMessage,
+  type PushPlatform,
+} from '../platform/push_messaging';
 import { Navigator, rootNavigatorKey } from '../ui/navigator';
 import { Api } from './api';
 import { CallService } from './call_service';
@@ -10,7 +15,10 @@ import { NotificationService } from './notifications';
 import { DEFAULT_PUSH_TITLE, PushService, pushId } from './push';
 import type { UserModel } from '../models/UserModel';
 
-const msg = (data: Record<string, unknown>, notification: PushMessage['notification'] = null): PushMessage => ({
+const msg = (
+  data: Record<string, unknown>,
+  notification: PushMessage['notification'] = null,
+): PushMessage => ({
   notification,
   data,
 });
@@ -57,7 +65,11 @@ describe('pushId', () => {
 describe('PushService.handleTap', () => {
   it('a "message" opens the chat with a minimal user, the id as text or number alike', () => {
     const { props, names } = mountRoot();
-    act(() => PushService.handleTap(msg({ type: 'message', sender_id: '42', sender_name: 'Ana', sender_avatar: 'a.jpg' })));
+    act(() =>
+      PushService.handleTap(
+        msg({ type: 'message', sender_id: '42', sender_name: 'Ana', sender_avatar: 'a.jpg' }),
+      ),
+    );
     expect(names()).toEqual(['home', 'chat']);
     const user = props<{ user: UserModel }>().user;
     expect({ ...user }).toEqual({
@@ -96,7 +108,11 @@ describe('PushService.handleTap', () => {
 
   it('a "follow" opens the profile; a "reel" opens the reels viewer whatever else it carries', () => {
     const { props, names } = mountRoot();
-    act(() => PushService.handleTap(msg({ type: 'follow', actor_id: '8', actor_name: 'Carlos', actor_avatar: 'c.png' })));
+    act(() =>
+      PushService.handleTap(
+        msg({ type: 'follow', actor_id: '8', actor_name: 'Carlos', actor_avatar: 'c.png' }),
+      ),
+    );
     expect(props()).toEqual({ id: 8, name: 'Carlos', avatarUrl: 'c.png' });
     act(() => PushService.handleTap(msg({ type: 'reel', sender_id: 'junk' })));
     expect(names()).toEqual(['home', 'user-profile', 'reels']);

@@ -24,7 +24,9 @@ let installer: PackageInstaller & { calls: string[] };
 let opened: string[];
 let modesWork: boolean;
 
-function fakeInstaller(o: { verify?: boolean | 'throws'; granted?: boolean; grantOnRequest?: boolean; open?: string } = {}) {
+function fakeInstaller(
+  o: { verify?: boolean | 'throws'; granted?: boolean; grantOnRequest?: boolean; open?: string } = {},
+) {
   const calls: string[] = [];
   const state = { granted: o.granted ?? true };
   installer = {
@@ -65,7 +67,9 @@ function servePackage(o: { status?: number; length?: number | null } = {}) {
   });
   const headers = new Headers({ 'content-type': 'application/vnd.android.package-archive' });
   if (o.length != null) headers.set('content-length', String(o.length));
-  const fetchMock = vi.fn(async (_url: string, _init?: RequestInit) => new Response(body, { status: o.status ?? 200, headers }));
+  const fetchMock = vi.fn(
+    async (_url: string, _init?: RequestInit) => new Response(body, { status: o.status ?? 200, headers }),
+  );
   vi.stubGlobal('fetch', fetchMock);
   return {
     fetchMock,
@@ -85,7 +89,13 @@ function servePackage(o: { status?: number; length?: number | null } = {}) {
 }
 
 function mount(): NavigatorState {
-  render(<Navigator navigatorKey={rootNavigatorKey} initial={<div>inicio</div>} initialOptions={{ name: 'home' }} />);
+  render(
+    <Navigator
+      navigatorKey={rootNavigatorKey}
+      initial={<div>inicio</div>}
+      initialOptions={{ name: 'home' }}
+    />,
+  );
   return rootNavigatorKey.current!;
 }
 
@@ -120,7 +130,13 @@ const snackText = () => {
 beforeEach(() => {
   Updater.resetForTesting();
   hideSnackBar();
-  reply = { latest_version: 18, latest_name: '2.1.0', notes: 'Mejoras del mapa', apk_url: APK_URL, mandatory: false };
+  reply = {
+    latest_version: 18,
+    latest_name: '2.1.0',
+    notes: 'Mejoras del mapa',
+    apk_url: APK_URL,
+    mandatory: false,
+  };
   get = vi.spyOn(Api, 'get').mockImplementation(async () => reply);
   setBuildNumberForTesting(async () => '17');
   storage = memoryPackageStorage();
@@ -211,17 +227,20 @@ describe('version rules', () => {
     expect(routeNames(nav).includes('update')).toBe(stays);
   });
 
-  it.each([{ apk_url: '' }, { apk_url: null }])('"Actualizar ahora" with %j only closes the dialog', async (url) => {
-    reply = { ...(reply as object), ...url };
-    const fetchMock = vi.fn();
-    vi.stubGlobal('fetch', fetchMock);
-    const nav = mount();
-    await check(nav);
-    await tapUpdate();
-    expect(routeNames(nav)).toEqual(['home']);
-    expect(fetchMock).not.toHaveBeenCalled();
-    expect(Updater.showing).toBe(false);
-  });
+  it.each([{ apk_url: '' }, { apk_url: null }])(
+    '"Actualizar ahora" with %j only closes the dialog',
+    async (url) => {
+      reply = { ...(reply as object), ...url };
+      const fetchMock = vi.fn();
+      vi.stubGlobal('fetch', fetchMock);
+      const nav = mount();
+      await check(nav);
+      await tapUpdate();
+      expect(routeNames(nav)).toEqual(['home']);
+      expect(fetchMock).not.toHaveBeenCalled();
+      expect(Updater.showing).toBe(false);
+    },
+  );
 });
 
 describe('download and install', () => {
@@ -328,7 +347,11 @@ describe('download and install', () => {
     await check(nav);
     expect(routeNames(nav)).toEqual(['home']);
     expect(server.fetchMock).not.toHaveBeenCalled();
-    expect(installer.calls).toEqual(['verify:lumo-update.apk', 'can', 'open:lumo-update.apk:application/vnd.android.package-archive']);
+    expect(installer.calls).toEqual([
+      'verify:lumo-update.apk',
+      'can',
+      'open:lumo-update.apk:application/vnd.android.package-archive',
+    ]);
   });
 
   it('a permission granted on request goes straight on to the installer', async () => {
@@ -340,7 +363,11 @@ describe('download and install', () => {
     await server.send(4);
     await server.end();
     await settle();
-    expect(installer.calls.slice(1)).toEqual(['can', 'request', 'open:lumo-update.apk:application/vnd.android.package-archive']);
+    expect(installer.calls.slice(1)).toEqual([
+      'can',
+      'request',
+      'open:lumo-update.apk:application/vnd.android.package-archive',
+    ]);
   });
 
   it('an installer hand-off that does not report "done" opens the download page', async () => {

@@ -69,7 +69,11 @@ export class Updater {
       if (!shown()) return;
       // Re-check in case a second call got through while this one waited.
       if (Updater.showing || Updater.downloading) return;
-      if (Updater.downloaded && Updater.apkPath !== null && (await packageStorage().exists(Updater.apkPath))) {
+      if (
+        Updater.downloaded &&
+        Updater.apkPath !== null &&
+        (await packageStorage().exists(Updater.apkPath))
+      ) {
         await Updater.openInstaller(nav, Updater.apkPath, shown);
         return;
       }
@@ -98,7 +102,11 @@ export class Updater {
     });
   }
 
-  static async autoInstall(nav: NavigatorState, url: string, shown: ShownCheck = defaultShown(nav)): Promise<void> {
+  static async autoInstall(
+    nav: NavigatorState,
+    url: string,
+    shown: ShownCheck = defaultShown(nav),
+  ): Promise<void> {
     if (Updater.downloading) return;
     Updater.downloading = true;
     const progress = new ValueNotifier(-1);
@@ -178,7 +186,11 @@ export class Updater {
     return path;
   }
 
-  static async openInstaller(nav: NavigatorState, path: string, shown: ShownCheck = defaultShown(nav)): Promise<void> {
+  static async openInstaller(
+    nav: NavigatorState,
+    path: string,
+    shown: ShownCheck = defaultShown(nav),
+  ): Promise<void> {
     const storage = packageStorage();
     const installer = packageInstaller();
     let verified = false;
@@ -225,7 +237,9 @@ export class Updater {
       if (await launchUrl(page, WEB_SCHEMES, mode)) return;
     }
     if (shown()) {
-      showSnackBar(createElement('span', { className: styles.snackText }, LINK_HINT + page), { durationMs: 8000 });
+      showSnackBar(createElement('span', { className: styles.snackText }, LINK_HINT + page), {
+        durationMs: 8000,
+      });
     }
   }
 
