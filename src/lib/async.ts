@@ -25,7 +25,9 @@ export function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
 /** The text of an error as screens show it after their own prefix. */
 export function errorText(e: unknown): string {
   if (e instanceof Error) {
-    return Object.prototype.hasOwnProperty.call(Object.getPrototypeOf(e), 'toString') ? e.toString() : e.message;
+    // A class with a text form of its own (ApiException) shows it; other errors show their
+    // message, without the "Error: " that the default text form puts in front.
+    return e.toString !== Error.prototype.toString ? e.toString() : e.message;
   }
   return String(e);
 }

@@ -50,8 +50,10 @@ export function LoginScreen() {
 
   return (
     <div className={styles.screen} data-screen="login">
+      {/* noValidate: what is typed goes to the back end as it is, Enter included. */}
       <form
         className={styles.column}
+        noValidate
         onSubmit={(e) => {
           e.preventDefault();
           if (!loading) void submit();
@@ -107,7 +109,11 @@ export function LoginScreen() {
           height={54}
           onPressed={() => void submit()}
         />
-        <button type="button" className={`lumo-text-button ${styles.switch}`} onClick={() => setRegisterMode((m) => !m)}>
+        <button
+          type="button"
+          className={`lumo-text-button ${styles.switch}`}
+          onClick={() => setRegisterMode((m) => !m)}
+        >
           {registerMode ? 'Ya tengo cuenta' : 'Crear cuenta nueva'}
         </button>
         {/* Enter in a field submits like the button. */}
