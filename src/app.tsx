@@ -11,7 +11,7 @@ import { CallService } from './services/call_service';
 import { Navigator } from './ui/navigator';
 import { SnackBarHost } from './ui/snackbar';
 import { useListenable } from './ui/listenable';
-import { onBackButton } from './platform/back_button';
+import { armBackGuard, onBackButton } from './platform/back_button';
 import { SplashScreen } from './screens/splash/SplashScreen';
 import { CallScreen } from './screens/call/CallScreen';
 
@@ -47,7 +47,18 @@ export function LumoApp() {
 
   useEffect(() => {
     document.title = 'LUMO';
-    return onBackButton(() => PushService.navigatorKey.current?.maybePop() ?? false);
+    const stopBack = onBackButton(() => PushService.navigatorKey.current?.maybePop() ?? false);
+    // A back press with nothing to close lets the browser's guard entry go; once something is
+    // open again, the next back press must close it rather than leave the app.
+    const nav = PushService.navigatorKey.current;
+    const rearm = () => {
+      if (nav?.canPop()) armBackGuard();
+    };
+    nav?.stack.addListener(rearm);
+    return () => {
+      nav?.stack.removeListener(rearm);
+      stopBack();
+    };
   }, []);
 
   useEffect(() => {
@@ -57,7 +68,11 @@ export function LumoApp() {
 
   return (
     <div className="lumo-root" style={theme.vars} data-theme={isDark ? 'dark' : 'light'}>
-      <Navigator navigatorKey={PushService.navigatorKey} initial={<SplashScreen />} initialOptions={{ name: 'splash' }} />
+      <Navigator
+        navigatorKey={PushService.navigatorKey}
+        initial={<SplashScreen />}
+        initialOptions={{ name: 'splash' }}
+      />
       <SnackBarHost />
     </div>
   );
