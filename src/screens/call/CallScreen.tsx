@@ -5,13 +5,21 @@ import { useRoute } from '../../ui/navigator';
 import { Icon } from '../../ui/Icon';
 import styles from './CallScreen.module.css';
 
-const statusText: Record<CallStatus, string> = {
-  [CallStatus.outgoing]: 'Llamando…',
-  [CallStatus.incoming]: 'Llamada entrante',
-  [CallStatus.connecting]: 'Conectando…',
-  [CallStatus.active]: 'En llamada',
-  [CallStatus.ended]: 'Llamada finalizada',
-};
+/** The status line; video and voice calls differ only while ringing in and once live. */
+function statusLabel(status: CallStatus, video: boolean): string {
+  switch (status) {
+    case CallStatus.outgoing:
+      return 'Llamando…';
+    case CallStatus.incoming:
+      return video ? 'Videollamada entrante' : 'Llamada entrante';
+    case CallStatus.connecting:
+      return 'Conectando…';
+    case CallStatus.active:
+      return video ? 'En videollamada' : 'En llamada';
+    case CallStatus.ended:
+      return '';
+  }
+}
 
 /** The call view; closes itself when the call ends or disappears. */
 export function CallScreen() {
@@ -29,12 +37,13 @@ export function CallScreen() {
   return (
     <div className={styles.screen} data-screen="Llamada">
       <div className={styles.peer}>
-        {call.avatarUrl ? <img className={styles.avatar} src={call.avatarUrl} alt="" /> : <div className={styles.avatar} />}
-        <h1 className={styles.name}>{call.name || 'Alguien'}</h1>
-        <p className={styles.status}>
-          {call.video ? 'Videollamada · ' : 'Llamada de voz · '}
-          {statusText[call.status]}
-        </p>
+        {call.avatarUrl ? (
+          <img className={styles.avatar} src={call.avatarUrl} alt="" />
+        ) : (
+          <div className={styles.avatar} />
+        )}
+        <h1 className={styles.name}>{call.name || 'Llamada'}</h1>
+        <p className={styles.status}>{statusLabel(call.status, call.video)}</p>
       </div>
       <div className={styles.actions}>
         <button
