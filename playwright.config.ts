@@ -20,6 +20,8 @@ const APP_PORT = 4173;
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  // Scratch journeys (git-ignored) never run with the suite.
+  testIgnore: 'tmp/**',
   // One stand-in back end with shared state: journeys run one at a time.
   workers: 1,
   fullyParallel: false,

@@ -4,7 +4,10 @@ const storedToken = (page: import('@playwright/test').Page) =>
   page.evaluate((key) => localStorage.getItem(key), TOKEN_STORAGE_KEY);
 
 test.describe('signing in', () => {
-  test('a new user registers, lands home, and a reload goes straight back there', async ({ page, backend }) => {
+  test('a new user registers, lands home, and a reload goes straight back there', async ({
+    page,
+    backend,
+  }) => {
     await page.goto('/');
     await page.getByRole('button', { name: 'Crear cuenta nueva' }).click();
     await page.getByPlaceholder('Usuario').fill('  lucia  ');
@@ -14,7 +17,12 @@ test.describe('signing in', () => {
     await expect(page.locator('[data-route="home"]')).toBeVisible();
 
     const register = (await backend.log()).find((e) => e.path === '/auth/register');
-    expect(register?.body).toEqual({ email: 'lucia@lumo.do', password: '***', username: 'lucia', name: 'lucia' });
+    expect(register?.body).toEqual({
+      email: 'lucia@lumo.do',
+      password: '***',
+      username: 'lucia',
+      name: 'lucia',
+    });
     expect(await storedToken(page)).not.toBeNull();
 
     await backend.clearLog();
@@ -40,6 +48,33 @@ test.describe('signing in', () => {
   test('the demo user signs in', async ({ page }) => {
     await signIn(page);
   });
+
+  test('Enter sends the form as typed: the phone does not check the e-mail', async ({ page, backend }) => {
+    await page.goto('/');
+    await page.getByPlaceholder('Email').fill('demo');
+    await page.getByPlaceholder('Contraseña').fill('x');
+    await page.getByPlaceholder('Contraseña').press('Enter');
+    await expect(page.getByRole('alert')).toHaveText(/^No se pudo: API 401: /);
+    const login = (await backend.log()).find((e) => e.path === '/auth/login');
+    expect(login?.body).toEqual({ email: 'demo', password: '***' });
+  });
+
+  test('a success reply without a token is a failed sign-in and keeps the user on login', async ({
+    page,
+    backend,
+  }) => {
+    await backend.fault({ path: '/auth/login', status: 200, body: '{"user":{"id":1}}' });
+    await page.goto('/');
+    await page.getByPlaceholder('Email').fill('demo@lumo.do');
+    await page.getByPlaceholder('Contraseña').fill('lumo1234');
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await expect(page.getByRole('alert')).toHaveText(/^No se pudo: /);
+    await expect(page.locator('[data-route="home"]')).toHaveCount(0);
+    expect(await storedToken(page)).toBeNull();
+    // The form is usable again: the real reply signs in.
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await expect(page.locator('[data-route="home"]')).toBeVisible();
+  });
 });
 
 test.describe('the splash check of a stored token', () => {
@@ -55,7 +90,10 @@ test.describe('the splash check of a stored token', () => {
     expect(await storedToken(page)).toBeNull();
   });
 
-  test('a back end that answers late is given 6 s, then the user goes to login', async ({ page, backend }) => {
+  test('a back end that answers late is given 6 s, then the user goes to login', async ({
+    page,
+    backend,
+  }) => {
     const token = await backend.tokenFor('demo@lumo.do');
     await backend.fault({ path: '/auth/me', delayMs: 8_000 });
     await page.addInitScript(

@@ -20,6 +20,14 @@ export interface LogEntry {
   body: unknown;
 }
 
+/** One message the stand-in relayed over the call signalling sockets. */
+export interface Relayed {
+  from: number;
+  to: number;
+  delivered: number;
+  message: Record<string, unknown>;
+}
+
 export interface Backend {
   url: string;
   reset(): Promise<void>;
@@ -27,6 +35,11 @@ export interface Backend {
   log(): Promise<LogEntry[]>;
   clearLog(): Promise<void>;
   tokenFor(email: string): Promise<string>;
+  userIdFor(email: string): Promise<number>;
+  /** Users with an open signalling socket, and what was relayed between them. */
+  signalling(): Promise<{ connected: { user_id: number; sockets: number }[]; messages: Relayed[] }>;
+  /** Pushes `message` as it is to the signalling sockets of user `to`. */
+  signal(to: number, message: Record<string, unknown>): Promise<void>;
 }
 
 async function call(path: string, init?: RequestInit): Promise<Response> {
@@ -47,7 +60,13 @@ export const backend: Backend = {
   fault: async (f) => void (await call('/__test/fault', json(f))),
   log: async () => (await (await call('/__test/log')).json()) as LogEntry[],
   clearLog: async () => void (await call('/__test/log', { method: 'DELETE' })),
-  tokenFor: async (email) => ((await (await call('/__test/token', json({ email }))).json()) as { access_token: string }).access_token,
+  tokenFor: async (email) =>
+    ((await (await call('/__test/token', json({ email }))).json()) as { access_token: string }).access_token,
+  userIdFor: async (email) =>
+    ((await (await call('/__test/token', json({ email }))).json()) as { user_id: number }).user_id,
+  signalling: async () =>
+    (await (await call('/__test/ws')).json()) as Awaited<ReturnType<Backend['signalling']>>,
+  signal: async (to, message) => void (await call('/__test/ws/send', json({ to, message }))),
 };
 
 /** The key under which the browser build keeps the bearer token. */
