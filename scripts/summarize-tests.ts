@@ -1,4 +1,5 @@
-// Adds up the Vitest and Playwright JSON reports into one plain closing line.
+// Adds up the Vitest and Playwright JSON reports, plus the failed non-test steps, into one plain
+// closing line.
 import { existsSync, readFileSync } from 'node:fs';
 
 interface Counts {
@@ -16,8 +17,14 @@ function vitest(path: string): Counts {
     testResults?: { status: string; assertionResults: unknown[] }[];
   };
   // A file that failed to load has no assertions but still failed.
-  const brokenFiles = (r.testResults ?? []).filter((f) => f.status === 'failed' && f.assertionResults.length === 0).length;
-  return { passed: r.numPassedTests, failed: r.numFailedTests + brokenFiles, skipped: r.numPendingTests + r.numTodoTests };
+  const brokenFiles = (r.testResults ?? []).filter(
+    (f) => f.status === 'failed' && f.assertionResults.length === 0,
+  ).length;
+  return {
+    passed: r.numPassedTests,
+    failed: r.numFailedTests + brokenFiles,
+    skipped: r.numPendingTests + r.numTodoTests,
+  };
 }
 
 function playwright(path: string): Counts {
@@ -29,8 +36,8 @@ function playwright(path: string): Counts {
   return { passed: s.expected + s.flaky, failed: s.unexpected + (r.errors?.length ?? 0), skipped: s.skipped };
 }
 
-const [vitestPath, playwrightPath] = process.argv.slice(2);
-const total: Counts = { passed: 0, failed: 0, skipped: 0 };
+const [vitestPath, playwrightPath, failedSteps] = process.argv.slice(2);
+const total: Counts = { passed: 0, failed: Number.parseInt(failedSteps ?? '0', 10) || 0, skipped: 0 };
 for (const [path, read] of [
   [vitestPath, vitest],
   [playwrightPath, playwright],

@@ -6,14 +6,16 @@ cd "$(dirname "$0")/.."
 export TZ=America/Santo_Domingo
 out=$(mktemp -d)
 status=0
+# Steps that are not test runs (typecheck, lint, build) count as one failure each in the last line.
+failed_steps=0
 
 step() { echo; echo "── $1"; }
 
 step "typecheck"
-npx tsc -p tsconfig.json --noEmit || status=1
+npx tsc -p tsconfig.json --noEmit || { status=1; failed_steps=$((failed_steps + 1)); }
 
 step "lint"
-npx eslint . || status=1
+npx eslint . || { status=1; failed_steps=$((failed_steps + 1)); }
 
 step "unit and component tests"
 npx vitest run --reporter=default --reporter=json --outputFile.json="$out/vitest.json" || status=1
@@ -30,7 +32,7 @@ if chromium_path=$(bash scripts/find-chromium.sh); then
   export CHROMIUM_PATH="$chromium_path"
 
   step "production build"
-  npx vite build --logLevel warn || status=1
+  npx vite build --logLevel warn || { status=1; failed_steps=$((failed_steps + 1)); }
 
   step "end-to-end journeys"
   export PLAYWRIGHT_JSON_OUTPUT_NAME="$out/playwright.json"
@@ -46,6 +48,6 @@ else
 fi
 
 echo
-npx tsx scripts/summarize-tests.ts "$out/vitest.json" "$out/playwright.json"
+npx tsx scripts/summarize-tests.ts "$out/vitest.json" "$out/playwright.json" "$failed_steps"
 rm -rf "$out"
 exit $status
