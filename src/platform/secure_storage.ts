@@ -12,7 +12,8 @@ export interface SecretStore {
 
 export const capacitorSecretStore: SecretStore = {
   async get(key) {
-    const v = await SecureStorage.get(key);
+    // No date conversion: a secret is opaque text, whatever it looks like.
+    const v = await SecureStorage.get(key, false);
     if (v === null || v === undefined) return null;
     if (typeof v !== 'string') throw new TypeError(`secret "${key}" is not a string`);
     return v;
@@ -25,7 +26,9 @@ export const capacitorSecretStore: SecretStore = {
   },
 };
 
-export function memorySecretStore(initial: Record<string, string> = {}): SecretStore & { data: Map<string, string> } {
+export function memorySecretStore(
+  initial: Record<string, string> = {},
+): SecretStore & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial));
   return {
     data,
