@@ -36,17 +36,20 @@ function playwright(path: string): Counts {
   return { passed: s.expected + s.flaky, failed: s.unexpected + (r.errors?.length ?? 0), skipped: s.skipped };
 }
 
-const [vitestPath, playwrightPath, failedSteps] = process.argv.slice(2);
+// Arguments: the two reports, the count of failed non-test steps, and each runner's exit code.
+const [vitestPath, playwrightPath, failedSteps, vitestRc, playwrightRc] = process.argv.slice(2);
 const total: Counts = { passed: 0, failed: Number.parseInt(failedSteps ?? '0', 10) || 0, skipped: 0 };
-for (const [path, read] of [
-  [vitestPath, vitest],
-  [playwrightPath, playwright],
+for (const [path, read, rc] of [
+  [vitestPath, vitest, vitestRc],
+  [playwrightPath, playwright, playwrightRc],
 ] as const) {
   if (!path || !existsSync(path)) {
     total.failed += 1; // a suite that produced no report did not pass
     continue;
   }
   const c = read(path);
+  // A runner can fail with every test green (an error outside any test): that still counts.
+  if (rc !== undefined && rc !== '0' && c.failed === 0) c.failed = 1;
   total.passed += c.passed;
   total.failed += c.failed;
   total.skipped += c.skipped;

@@ -18,7 +18,8 @@ step "lint"
 npx eslint . || { status=1; failed_steps=$((failed_steps + 1)); }
 
 step "unit and component tests"
-npx vitest run --reporter=default --reporter=json --outputFile.json="$out/vitest.json" || status=1
+vitest_rc=0
+npx vitest run --reporter=default --reporter=json --outputFile.json="$out/vitest.json" || { status=1; vitest_rc=1; }
 
 step "chromium"
 if ! bash scripts/find-chromium.sh >/dev/null; then
@@ -35,12 +36,13 @@ if chromium_path=$(bash scripts/find-chromium.sh); then
   npx vite build --logLevel warn || { status=1; failed_steps=$((failed_steps + 1)); }
 
   step "end-to-end journeys"
+  playwright_rc=0
   export PLAYWRIGHT_JSON_OUTPUT_NAME="$out/playwright.json"
   if [ "${CI:-}" = "true" ] && [ "$(id -u)" = 0 ] && command -v unshare >/dev/null && command -v ip >/dev/null; then
     # Loopback only: no journey can reach beyond 127.0.0.1.
-    unshare -n bash -c 'ip link set lo up && npx playwright test --reporter=list,json' || status=1
+    unshare -n bash -c 'ip link set lo up && npx playwright test --reporter=list,json' || { status=1; playwright_rc=1; }
   else
-    npx playwright test --reporter=list,json || status=1
+    npx playwright test --reporter=list,json || { status=1; playwright_rc=1; }
   fi
 else
   echo "Chromium was not found. On Debian: sudo apt-get install chromium (or set CHROMIUM_PATH)."
@@ -48,6 +50,6 @@ else
 fi
 
 echo
-npx tsx scripts/summarize-tests.ts "$out/vitest.json" "$out/playwright.json" "$failed_steps"
+npx tsx scripts/summarize-tests.ts "$out/vitest.json" "$out/playwright.json" "$failed_steps" "$vitest_rc" "${playwright_rc:-1}"
 rm -rf "$out"
 exit $status
