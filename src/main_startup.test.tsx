@@ -31,9 +31,28 @@ describe('main', () => {
     expect(container.querySelector('[data-route="splash"]')).not.toBeNull();
   });
 
-  it('starts signed out and dark when the stores are broken or hold the wrong types', async () => {
-    setSecretStoreForTesting({ ...memorySecretStore(), get: () => Promise.reject(new Error('keystore')) });
-    setPreferenceStoreForTesting(createPreferenceStore(memoryRawStore({ isDark: '"no"' })));
+  it.each<[string, () => void]>([
+    [
+      'a failing secret store and a theme flag of the wrong type',
+      () => {
+        setSecretStoreForTesting({
+          ...memorySecretStore(),
+          get: () => Promise.reject(new Error('keystore')),
+        });
+        setPreferenceStoreForTesting(createPreferenceStore(memoryRawStore({ isDark: '"no"' })));
+      },
+    ],
+    [
+      'a token of the wrong type and a failing preference store',
+      () => {
+        setSecretStoreForTesting({ ...memorySecretStore(), get: async () => 42 as unknown as string });
+        setPreferenceStoreForTesting(
+          createPreferenceStore({ ...memoryRawStore(), get: () => Promise.reject(new Error('no store')) }),
+        );
+      },
+    ],
+  ])('starts signed out and dark with %s', async (_n, arrange) => {
+    arrange();
     await act(async () => main(container));
     expect(Api.token).toBeNull();
     expect(ThemeController.instance.isDark.value).toBe(true);
