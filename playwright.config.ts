@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 
 function chromiumPath(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -21,7 +22,8 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   // Scratch journeys (git-ignored) never run with the suite.
-  testIgnore: 'tmp/**',
+  // An absolute pattern: a relative 'tmp/**' also matched checkouts that live under /tmp.
+  testIgnore: fileURLToPath(new URL('./e2e/tmp/', import.meta.url)) + '**',
   // One stand-in back end with shared state: journeys run one at a time.
   workers: 1,
   fullyParallel: false,
