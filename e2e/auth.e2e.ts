@@ -1,4 +1,4 @@
-import { test, expect, signIn, TOKEN_STORAGE_KEY } from './fixtures';
+import { test, expect, seedToken, signIn, TOKEN_STORAGE_KEY } from './fixtures';
 
 const storedToken = (page: import('@playwright/test').Page) =>
   page.evaluate((key) => localStorage.getItem(key), TOKEN_STORAGE_KEY);
@@ -79,12 +79,7 @@ test.describe('signing in', () => {
 
 test.describe('the splash check of a stored token', () => {
   test('a rejected token sends the user to login with the token gone', async ({ page }) => {
-    await page.addInitScript((key) => {
-      if (!sessionStorage.getItem('seeded')) {
-        localStorage.setItem(key, JSON.stringify('not-a-real-token'));
-        sessionStorage.setItem('seeded', '1');
-      }
-    }, TOKEN_STORAGE_KEY);
+    await seedToken(page, 'not-a-real-token');
     await page.goto('/');
     await expect(page.locator('[data-route="login"]')).toBeVisible();
     expect(await storedToken(page)).toBeNull();
@@ -96,15 +91,7 @@ test.describe('the splash check of a stored token', () => {
   }) => {
     const token = await backend.tokenFor('demo@lumo.do');
     await backend.fault({ path: '/auth/me', delayMs: 8_000 });
-    await page.addInitScript(
-      ([key, value]) => {
-        if (!sessionStorage.getItem('seeded')) {
-          localStorage.setItem(key, JSON.stringify(value));
-          sessionStorage.setItem('seeded', '1');
-        }
-      },
-      [TOKEN_STORAGE_KEY, token] as const,
-    );
+    await seedToken(page, token);
     const started = Date.now();
     await page.goto('/');
     await expect(page.locator('[data-route="splash"]')).toBeVisible();

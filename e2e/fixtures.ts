@@ -94,9 +94,8 @@ export async function signIn(page: Page, email = 'demo@lumo.do', password = 'lum
   await expect(page.locator('[data-route="home"]')).toBeVisible();
 }
 
-/** Opens the app with a stored token for `email`, as a returning user. */
-export async function openSignedIn(page: Page, email = 'demo@lumo.do'): Promise<string> {
-  const token = await backend.tokenFor(email);
+/** Stores `token` as the app's saved token before the first load (not again on reloads). */
+export async function seedToken(page: Page, token: string): Promise<void> {
   await page.addInitScript(
     ([key, value]) => {
       if (!sessionStorage.getItem('lumo-e2e-seeded')) {
@@ -106,6 +105,12 @@ export async function openSignedIn(page: Page, email = 'demo@lumo.do'): Promise<
     },
     [TOKEN_STORAGE_KEY, token] as const,
   );
+}
+
+/** Opens the app with a stored token for `email`, as a returning user. */
+export async function openSignedIn(page: Page, email = 'demo@lumo.do'): Promise<string> {
+  const token = await backend.tokenFor(email);
+  await seedToken(page, token);
   await page.goto('/');
   await expect(page.locator('[data-route="home"]')).toBeVisible();
   return token;
