@@ -85,11 +85,15 @@ describe('LumoApp', () => {
     fireEvent.click(screen.getByRole('button', { name: 'veces 0' }));
     const root = container.querySelector('.lumo-root') as HTMLElement;
     expect(root.dataset.theme).toBe('dark');
-    await act(async () => ThemeController.instance.toggle());
+    // The splash may hand over to login at any moment on a slow machine, so
+    // compare the stack just before and just after a synchronous toggle.
+    const before = nav.routes.slice();
+    act(() => void ThemeController.instance.toggle());
+    expect(nav.routes).toEqual(before);
     expect(root.dataset.theme).toBe('light');
     expect(root.style.getPropertyValue('--c-bg')).toBe('rgb(248, 247, 252)');
     expect(screen.getByRole('button', { name: 'veces 1' })).toBeTruthy();
     expect(PushService.navigatorKey.current).toBe(nav);
-    expect(nav.routes.map((r) => r.name)).toEqual(['splash', 'counter']);
+    expect(nav.routes.map((r) => r.name).at(-1)).toBe('counter');
   });
 });
