@@ -12,6 +12,8 @@ export default defineConfig({
     setupFiles: ['src/test/setup.ts'],
     css: { modules: { classNameStrategy: 'non-scoped' } },
     restoreMocks: true,
+    // Date tests are written for the app's home zone, however vitest is started.
+    env: { TZ: 'America/Santo_Domingo' },
     benchmark: { include: ['bench/**/*.bench.ts'] },
   },
 });
