@@ -322,6 +322,25 @@ describe('deleting', () => {
     expect(del).not.toHaveBeenCalled();
   });
 
+  it('without "id"s, the item after a swiped one stays shown and can be swiped in turn', async () => {
+    reply = async () => [
+      { title: 'Primera', is_read: true },
+      { title: 'Segunda', is_read: true },
+    ];
+    await open();
+    swipeLeft(card('Primera'), 200);
+    await waitFor(() => expect(titles()).toEqual(['Segunda']));
+    await new Promise((r) => setTimeout(r, 550));
+    const frame = card('Segunda');
+    expect([frame.getAttribute('data-key'), frame.style.height, frame.style.opacity]).toEqual([
+      'notif-0',
+      '',
+      '',
+    ]);
+    swipeLeft(frame, 200);
+    await waitFor(() => expect(screen.getByText('No tienes notificaciones')).toBeTruthy());
+  });
+
   it.each([
     ['"Cancelar"', () => fireEvent.click(screen.getByRole('button', { name: 'Cancelar' }))],
     ['a tap outside', () => fireEvent.click(screen.getAllByTestId('barrier').at(-1)!)],

@@ -27,6 +27,20 @@ import styles from './NotificationsScreen.module.css';
 
 const PULL_TRIGGER_PX = 64;
 
+// Cards of items without an "id" follow the item itself: a position key would hand a finished
+// swipe (and its collapsed frame) on to the next item.
+const cardKeys = new WeakMap<NotificationItem, string>();
+let nextCardKey = 0;
+function cardKeyOf(item: NotificationItem, key: string): string {
+  if (item.id !== undefined && item.id !== null) return key;
+  let k = cardKeys.get(item);
+  if (k === undefined) {
+    k = `card-${nextCardKey++}`;
+    cardKeys.set(item, k);
+  }
+  return k;
+}
+
 /** GET "/notifications": a list of objects, each copied into its own map. */
 async function fetchNotifications(): Promise<NotificationItem[]> {
   const reply = await Api.get('/notifications');
@@ -177,7 +191,7 @@ export function NotificationsScreen() {
             const key = `notif-${id === undefined || id === null ? i : textOf(id)}`;
             return (
               <NotificationCard
-                key={key}
+                key={cardKeyOf(item, key)}
                 testKey={key}
                 item={item}
                 busy={busyInvites.has(item)}
