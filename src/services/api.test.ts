@@ -90,6 +90,17 @@ describe('requests', () => {
     expect(last().body.toString('utf8')).toBe(body);
   });
 
+  it('keeps no reply cache and no cookies on any kind of call', async () => {
+    reply({ body: '{}' }, { body: '{}' }, { body: '{}' }, { body: '{}' }, { body: '{"url":"/u/a.jpg"}' });
+    await Api.get('/a');
+    await Api.delete('/a');
+    await Api.post('/a', {});
+    await Api.put('/a', {});
+    await Api.uploadFile(file('/x/a.jpg'));
+    expect(inits).toHaveLength(5);
+    for (const init of inits) expect(init).toMatchObject({ cache: 'no-store', credentials: 'omit' });
+  });
+
   it('sends the body map as UTF-8 JSON', async () => {
     reply({ body: '{}' });
     await Api.post('/feed', { text: 'Qué noche 🌃', n: 18.5, ok: true, list: [1, null] });

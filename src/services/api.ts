@@ -29,6 +29,9 @@ export class ApiException extends Error {
 
 const tokenKey = 'token';
 
+// The bearer token is the only state between calls: no browser cache of replies, no cookies.
+const stateless: RequestInit = { cache: 'no-store', credentials: 'omit' };
+
 type Charset = 'utf-8' | 'us-ascii' | 'latin-1';
 
 const charsetNames: Record<string, Charset> = {
@@ -157,7 +160,9 @@ export class Api {
   }
 
   static async get(path: string): Promise<Json> {
-    return Api.parse(await fetch(Api.url(path), { method: 'GET', headers: Api.headers(false) }));
+    return Api.parse(
+      await fetch(Api.url(path), { ...stateless, method: 'GET', headers: Api.headers(false) }),
+    );
   }
 
   static async post(path: string, body: JsonMap): Promise<Json> {
@@ -169,7 +174,9 @@ export class Api {
   }
 
   static async delete(path: string): Promise<Json> {
-    return Api.parse(await fetch(Api.url(path), { method: 'DELETE', headers: Api.headers(false) }));
+    return Api.parse(
+      await fetch(Api.url(path), { ...stateless, method: 'DELETE', headers: Api.headers(false) }),
+    );
   }
 
   /** Uploads an image; the absolute address of the stored file on the API host. */
@@ -220,7 +227,9 @@ export class Api {
   private static async send(method: 'POST' | 'PUT', path: string, body: JsonMap): Promise<Json> {
     const headers = Api.headers();
     headers['Content-Type'] = 'application/json; charset=utf-8';
-    return Api.parse(await fetch(Api.url(path), { method, headers, body: JSON.stringify(body) }));
+    return Api.parse(
+      await fetch(Api.url(path), { ...stateless, method, headers, body: JSON.stringify(body) }),
+    );
   }
 
   private static async parse(res: Response): Promise<Json> {
@@ -246,7 +255,7 @@ export class Api {
     // No Content-Type of our own: the form sets multipart/form-data with its boundary.
     const headers: Record<string, string> = {};
     if (Api.token !== null) headers['Authorization'] = `Bearer ${Api.token}`;
-    const res = await fetch(Api.url(path), { method: 'POST', headers, body: form });
+    const res = await fetch(Api.url(path), { ...stateless, method: 'POST', headers, body: form });
     const bytes = new Uint8Array(await res.arrayBuffer());
     if (res.status < 200 || res.status > 299) {
       throw new ApiException(res.status, decodeLenient(bytes, 'utf-8'));
