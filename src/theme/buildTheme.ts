@@ -19,6 +19,8 @@ function buildDarkTheme(): AppTheme {
       '--outlined-button-border': 'rgba(255, 255, 255, 0.6)',
       '--on-primary': '#ffffff',
       '--glass-fill': 'rgba(0, 0, 0, 0.42)',
+      '--appbar-title-size': '20px',
+      '--appbar-title-weight': '800',
     },
   };
 }
@@ -36,6 +38,9 @@ function buildPearlTheme(): AppTheme {
       '--outlined-button-border': 'rgba(0, 0, 0, 0.6)',
       '--on-primary': '#ffffff',
       '--glass-fill': 'rgba(0, 0, 0, 0.3)',
+      // The pearl look keeps the toolkit's own app-bar title (22, regular).
+      '--appbar-title-size': '22px',
+      '--appbar-title-weight': '400',
     },
   };
 }
