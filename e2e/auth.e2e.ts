@@ -59,6 +59,19 @@ test.describe('signing in', () => {
     expect(login?.body).toEqual({ email: 'demo', password: '***' });
   });
 
+  test('an e-mail with an accented domain goes out as typed, not rewritten as punycode', async ({
+    page,
+    backend,
+  }) => {
+    await page.goto('/');
+    await page.getByPlaceholder('Email').fill(' ana@señal.do ');
+    await page.getByPlaceholder('Contraseña').fill('x');
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await expect(page.getByRole('alert')).toHaveText(/^No se pudo: API 401: /);
+    const login = (await backend.log()).find((e) => e.path === '/auth/login');
+    expect(login?.body).toEqual({ email: 'ana@señal.do', password: '***' });
+  });
+
   test('a success reply without a token is a failed sign-in and keeps the user on login', async ({
     page,
     backend,

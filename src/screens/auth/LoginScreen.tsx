@@ -77,7 +77,9 @@ export function LoginScreen() {
         )}
         <input
           className="lumo-input"
-          type="email"
+          // A text field with the e-mail keyboard: an e-mail field would rewrite an accented
+          // domain as punycode before it is sent.
+          type="text"
           inputMode="email"
           placeholder="Email"
           aria-label="Email"
