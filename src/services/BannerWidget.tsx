@@ -18,6 +18,7 @@ const DRAG_SLOP_PX = 10;
 const VELOCITY_WINDOW_MS = 100;
 
 interface Sample {
+  x: number;
   y: number;
   t: number;
 }
@@ -27,27 +28,33 @@ export function BannerWidget({ title, body, icon, onTap, onDismiss }: BannerWidg
   const dark = useListenable(ThemeController.instance.isDark);
   const start = useRef<Sample | null>(null);
   const samples = useRef<Sample[]>([]);
+  // Any movement past the slop ends the tap; only vertical movement makes it a swipe.
   const dragged = useRef(false);
+  const vertical = useRef(false);
 
   const onPointerDown = (e: ReactPointerEvent) => {
-    start.current = { y: e.clientY, t: e.timeStamp };
+    start.current = { x: e.clientX, y: e.clientY, t: e.timeStamp };
     samples.current = [start.current];
     dragged.current = false;
+    vertical.current = false;
   };
   const onPointerMove = (e: ReactPointerEvent) => {
     if (!start.current) return;
-    const s = { y: e.clientY, t: e.timeStamp };
+    const s = { x: e.clientX, y: e.clientY, t: e.timeStamp };
     samples.current.push(s);
     if (samples.current.length > 20) samples.current.shift();
-    if (Math.abs(s.y - start.current.y) > DRAG_SLOP_PX) dragged.current = true;
+    if (Math.abs(s.y - start.current.y) > DRAG_SLOP_PX) vertical.current = true;
+    if (vertical.current || Math.abs(s.x - start.current.x) > DRAG_SLOP_PX) dragged.current = true;
   };
   const onPointerUp = (e: ReactPointerEvent) => {
     if (!start.current) return;
     start.current = null;
-    if (!dragged.current) return;
+    if (!vertical.current) return;
     const last = { y: e.clientY, t: e.timeStamp };
+    // A finger that came to rest before lifting has no speed left.
     const recent = samples.current.filter((s) => last.t - s.t <= VELOCITY_WINDOW_MS);
-    const first = recent[0] ?? samples.current[0];
+    if (recent.length === 0) return;
+    const first = recent[0];
     const dt = last.t - first.t;
     const velocity = dt > 0 ? (last.y - first.y) / dt : last.y - first.y;
     if (velocity < 0) onDismiss();

@@ -89,6 +89,41 @@ describe('InAppBanner', () => {
     expect(onTap).not.toHaveBeenCalled();
   });
 
+  it.each([
+    [
+      'a sideways drag neither opens nor closes it',
+      [
+        [40, 60],
+        [80, 62],
+        [140, 60],
+      ],
+      0,
+    ],
+    [
+      'an upward drag that rests before the finger lifts leaves it',
+      [
+        [40, 120],
+        [40, 40],
+      ],
+      300,
+    ],
+  ])('%s', (_name, points, restMs) => {
+    mountRoot();
+    const onTap = vi.fn();
+    act(() => InAppBanner.show('Ana', 'Hola', 'chat_bubble', onTap));
+    const card = banners()[0];
+    const at = ([clientX, clientY]: number[]) => ({ clientX, clientY, pointerId: 1 });
+    act(() => {
+      fireEvent.pointerDown(card, at(points[0]));
+      points.slice(1).forEach((p) => fireEvent.pointerMove(card, at(p)));
+      vi.advanceTimersByTime(restMs);
+      fireEvent.pointerUp(card, at(points.at(-1)!));
+      fireEvent.click(card);
+    });
+    expect(banners()).toHaveLength(1);
+    expect(onTap).not.toHaveBeenCalled();
+  });
+
   it('without a root navigator shows nothing and never calls the action', () => {
     const onTap = vi.fn();
     expect(() => InAppBanner.show('Ana', 'Hola', 'chat_bubble', onTap)).not.toThrow();
