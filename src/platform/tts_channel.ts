@@ -28,9 +28,17 @@ function textArg(args: TtsArgs): string {
   return t;
 }
 
-/** Android: the text-to-speech plugin; a new instruction interrupts the one being spoken. */
+/**
+ * Android: the text-to-speech plugin; a new instruction interrupts the one being spoken. The plugin
+ * never answers a "speak" that was cut short, so the cut answers it here.
+ */
 export function capacitorTtsChannel(): TtsChannel {
   const voice: VoiceSettings = { lang: 'es-419', rate: 1 };
+  let cutShort: (() => void) | null = null;
+  const interrupt = () => {
+    cutShort?.();
+    cutShort = null;
+  };
   return {
     name: TTS_CHANNEL_NAME,
     async invoke(method, args) {
@@ -38,15 +46,29 @@ export function capacitorTtsChannel(): TtsChannel {
         case 'init':
           readInit(args, voice);
           return;
-        case 'speak':
-          await TextToSpeech.speak({
-            text: textArg(args),
-            lang: voice.lang,
-            rate: voice.rate,
-            queueStrategy: QueueStrategy.Flush,
-          });
+        case 'speak': {
+          const text = textArg(args);
+          interrupt();
+          let answer = () => {};
+          const cut = new Promise<void>((resolve) => (answer = resolve));
+          cutShort = answer;
+          try {
+            await Promise.race([
+              TextToSpeech.speak({
+                text,
+                lang: voice.lang,
+                rate: voice.rate,
+                queueStrategy: QueueStrategy.Flush,
+              }),
+              cut,
+            ]);
+          } finally {
+            if (cutShort === answer) cutShort = null;
+          }
           return;
+        }
         case 'stop':
+          interrupt();
           await TextToSpeech.stop();
           return;
       }
