@@ -4,6 +4,8 @@ const plugin = vi.hoisted(() => ({
   listChannels: vi.fn(),
   createChannel: vi.fn(async () => {}),
   schedule: vi.fn(async () => ({ notifications: [] })),
+  cancel: vi.fn(async () => {}),
+  removeDeliveredNotificationsById: vi.fn(async () => {}),
 }));
 vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: plugin }));
 
@@ -13,14 +15,22 @@ import { CHANNEL } from '../services/notifications';
 class FakeNotification {
   static permission: NotificationPermission = 'granted';
   static shown: Array<{ title: string; tag?: string }> = [];
-  constructor(title: string, opts?: NotificationOptions) {
+  static closed: string[] = [];
+  constructor(
+    readonly title: string,
+    opts?: NotificationOptions,
+  ) {
     FakeNotification.shown.push({ title, tag: opts?.tag });
+  }
+  close() {
+    FakeNotification.closed.push(this.title);
   }
 }
 
 beforeEach(() => {
   vi.useFakeTimers();
   FakeNotification.shown = [];
+  FakeNotification.closed = [];
   vi.stubGlobal('Notification', FakeNotification);
 });
 afterEach(() => {
@@ -92,6 +102,22 @@ describe('local notifications', () => {
     vi.advanceTimersByTime(5000);
     expect(FakeNotification.shown).toHaveLength(1);
     await expect(p.schedule(n, new Date(Date.now() - 1))).rejects.toThrow();
+  });
+
+  it('cancelling drops a pending one and takes a shown one off the shade, on the phone and in the browser', async () => {
+    await capacitorLocalNotifications().cancel(9001);
+    expect(plugin.cancel).toHaveBeenCalledWith({ notifications: [{ id: 9001 }] });
+    expect(plugin.removeDeliveredNotificationsById).toHaveBeenCalledWith({ ids: [9001] });
+
+    const p = webLocalNotifications();
+    await p.schedule(
+      { id: 9001, title: 'Vuelve', body: '', channelId: 'lumo_main' },
+      new Date(Date.now() + 1000),
+    );
+    await p.show({ id: 77, title: 'Otra', body: '', channelId: 'lumo_main' });
+    vi.advanceTimersByTime(1000);
+    await p.cancel(9001);
+    expect(FakeNotification.closed).toEqual(['Vuelve']);
   });
 
   it('in the browser shows nothing without permission', async () => {

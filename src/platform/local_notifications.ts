@@ -29,6 +29,7 @@ export interface LocalNotificationsPlatform {
   show(n: LocalNotice): Promise<void>;
   /** Schedules `n` for `at`, inexact and allowed while the device idles. */
   schedule(n: LocalNotice, at: Date): Promise<void>;
+  /** Cancels `id` if pending and removes it from the shade if already shown. */
   cancel(id: number): Promise<void>;
 }
 
@@ -75,7 +76,9 @@ export function capacitorLocalNotifications(): LocalNotificationsPlatform {
       });
     },
     async cancel(id) {
+      // The plugin's cancel only drops a pending one; a reminder already shown goes too.
       await LocalNotifications.cancel({ notifications: [{ id }] });
+      await LocalNotifications.removeDeliveredNotificationsById({ ids: [id] });
     },
   };
 }
@@ -86,10 +89,15 @@ export function capacitorLocalNotifications(): LocalNotificationsPlatform {
  */
 export function webLocalNotifications(): LocalNotificationsPlatform {
   const timers = new Map<number, ReturnType<typeof setTimeout>>();
+  const posted = new Map<number, Notification>();
   const supported = () => typeof Notification !== 'undefined';
   const post = (n: LocalNotice) => {
     if (!supported() || Notification.permission !== 'granted') return;
-    new Notification(n.title, { body: n.body, tag: String(n.id) });
+    const shown = new Notification(n.title, { body: n.body, tag: String(n.id) });
+    shown.onclose = () => {
+      if (posted.get(n.id) === shown) posted.delete(n.id);
+    };
+    posted.set(n.id, shown);
   };
   return {
     async initialize() {},
@@ -119,6 +127,8 @@ export function webLocalNotifications(): LocalNotificationsPlatform {
       const t = timers.get(id);
       if (t !== undefined) clearTimeout(t);
       timers.delete(id);
+      posted.get(id)?.close();
+      posted.delete(id);
     },
   };
 }
