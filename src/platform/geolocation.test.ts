@@ -26,7 +26,9 @@ describe('capacitor geolocation', () => {
   });
 
   it('tells "location off" apart from other failures', async () => {
-    plugin.checkPermissions.mockRejectedValueOnce(Object.assign(new Error('off'), { code: 'OS-PLUG-GLOC-0007' }));
+    plugin.checkPermissions.mockRejectedValueOnce(
+      Object.assign(new Error('off'), { code: 'OS-PLUG-GLOC-0007' }),
+    );
     await expect(capacitorGeo.isServiceEnabled()).resolves.toBe(false);
     plugin.checkPermissions.mockRejectedValueOnce(new Error('bridge down'));
     await expect(capacitorGeo.isServiceEnabled()).rejects.toThrow('bridge down');
@@ -34,11 +36,27 @@ describe('capacitor geolocation', () => {
     await expect(capacitorGeo.isServiceEnabled()).resolves.toBe(true);
   });
 
-  it('asks for a high-accuracy fix with the caller\'s limit, and reads no last position as null', async () => {
+  it("asks for a high-accuracy fix with the caller's limit, and reads no last position as null", async () => {
+    plugin.checkPermissions.mockResolvedValueOnce({ location: 'granted', coarseLocation: 'granted' });
     plugin.getCurrentPosition.mockResolvedValueOnce({ coords: { latitude: 18.5, longitude: -69.9 } });
     await expect(capacitorGeo.currentPosition(15_000)).resolves.toEqual({ lat: 18.5, lng: -69.9 });
-    expect(plugin.getCurrentPosition).toHaveBeenCalledWith({ enableHighAccuracy: true, timeout: 15_000, maximumAge: 0 });
+    expect(plugin.getCurrentPosition).toHaveBeenCalledWith({
+      enableHighAccuracy: true,
+      timeout: 15_000,
+      maximumAge: 0,
+    });
     plugin.getCurrentPosition.mockRejectedValueOnce(new Error('timeout'));
     await expect(capacitorGeo.lastKnownPosition()).resolves.toBeNull();
+  });
+
+  it('with only the approximate location allowed, asks for a fix that does not prompt for the precise one', async () => {
+    plugin.checkPermissions.mockResolvedValueOnce({ location: 'prompt', coarseLocation: 'granted' });
+    plugin.getCurrentPosition.mockResolvedValueOnce({ coords: { latitude: 18.5, longitude: -69.9 } });
+    await expect(capacitorGeo.currentPosition(15_000)).resolves.toEqual({ lat: 18.5, lng: -69.9 });
+    expect(plugin.getCurrentPosition).toHaveBeenCalledWith({
+      enableHighAccuracy: false,
+      timeout: 15_000,
+      maximumAge: 0,
+    });
   });
 });

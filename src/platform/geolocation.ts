@@ -62,7 +62,9 @@ export const capacitorGeo: GeoPlatform = {
     return fromCapacitor(await Geolocation.checkPermissions());
   },
   async requestPermission() {
-    return fromCapacitor(await Geolocation.requestPermissions({ permissions: ['location', 'coarseLocation'] }));
+    return fromCapacitor(
+      await Geolocation.requestPermissions({ permissions: ['location', 'coarseLocation'] }),
+    );
   },
   async lastKnownPosition() {
     try {
@@ -77,7 +79,16 @@ export const capacitorGeo: GeoPlatform = {
     }
   },
   async currentPosition(timeoutMs) {
-    return toPoint(await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 0 }));
+    // With only the approximate location allowed, a high-accuracy request makes the plugin ask for
+    // the precise one again at every call; the permission was already asked once.
+    const precise = (await Geolocation.checkPermissions()).location === 'granted';
+    return toPoint(
+      await Geolocation.getCurrentPosition({
+        enableHighAccuracy: precise,
+        timeout: timeoutMs,
+        maximumAge: 0,
+      }),
+    );
   },
 };
 
@@ -109,9 +120,10 @@ export const webGeo: GeoPlatform = {
       await browserPosition({ enableHighAccuracy: false, maximumAge: Infinity, timeout: 15_000 });
       return 'whileInUse';
     } catch (e) {
-      const denied = typeof GeolocationPositionError !== 'undefined' && e instanceof GeolocationPositionError
-        ? e.code === e.PERMISSION_DENIED
-        : (e as { code?: number })?.code === 1;
+      const denied =
+        typeof GeolocationPositionError !== 'undefined' && e instanceof GeolocationPositionError
+          ? e.code === e.PERMISSION_DENIED
+          : (e as { code?: number })?.code === 1;
       if (denied) return 'deniedForever';
       return (await browserPermission()) === 'granted' ? 'whileInUse' : 'denied';
     }
