@@ -9,7 +9,14 @@ const sharedFolders = ['ui', 'lib', 'platform', 'models', 'theme'];
 
 export default tseslint.config(
   {
-    ignores: ['dist/', 'android/', 'node_modules/', 'test-results/', 'playwright-report/', 'android-plugins/'],
+    ignores: [
+      'dist/',
+      'android/',
+      'node_modules/',
+      'test-results/',
+      'playwright-report/',
+      'android-plugins/',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

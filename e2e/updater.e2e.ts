@@ -31,7 +31,8 @@ async function recordProgress(page: Page) {
   });
 }
 
-const progressSeen = (page: Page) => page.evaluate(() => (window as unknown as { progressSeen: string[] }).progressSeen);
+const progressSeen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { progressSeen: string[] }).progressSeen);
 
 test.describe('self-update in the browser', () => {
   test('a newer build is offered, downloads to the end, and the unchecked package sends the user to the download page', async ({

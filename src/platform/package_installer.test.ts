@@ -3,7 +3,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const fs = vi.hoisted(() => ({
   files: new Map<string, string[]>(),
   writeFile: vi.fn(async ({ path, data }: { path: string; data: string }) => void fs.files.set(path, [data])),
-  appendFile: vi.fn(async ({ path, data }: { path: string; data: string }) => void fs.files.get(path)!.push(data)),
+  appendFile: vi.fn(
+    async ({ path, data }: { path: string; data: string }) => void fs.files.get(path)!.push(data),
+  ),
   stat: vi.fn(),
   deleteFile: vi.fn(),
   getUri: vi.fn(),

@@ -33,7 +33,9 @@ export const capacitorRawStore: RawStore = {
   },
 };
 
-export function memoryRawStore(initial: Record<string, string> = {}): RawStore & { data: Map<string, string> } {
+export function memoryRawStore(
+  initial: Record<string, string> = {},
+): RawStore & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial));
   return {
     data,

@@ -6,7 +6,15 @@ import styles from './updater.module.css';
 export const UPDATE_CHOSEN = 'update';
 
 /** The offer of a new version; closes with UPDATE_CHOSEN when the user takes it. */
-export function UpdateDialog({ name, notes, mandatory }: { name: string; notes: string; mandatory: boolean }) {
+export function UpdateDialog({
+  name,
+  notes,
+  mandatory,
+}: {
+  name: string;
+  notes: string;
+  mandatory: boolean;
+}) {
   const { route, navigator } = useRoute();
   return (
     <AlertDialog

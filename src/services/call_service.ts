@@ -62,7 +62,9 @@ export class CallService {
   connected = false;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly socketFactory: SocketFactory = (url) => new WebSocket(url) as unknown as SignalSocket) {}
+  constructor(
+    private readonly socketFactory: SocketFactory = (url) => new WebSocket(url) as unknown as SignalSocket,
+  ) {}
 
   /** A current call that is not being torn down. */
   get inCall(): boolean {

@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setGeoPlatformForTesting, type GeoPermission, type GeoPlatform, type GeoPoint } from '../platform/geolocation';
+import {
+  setGeoPlatformForTesting,
+  type GeoPermission,
+  type GeoPlatform,
+  type GeoPoint,
+} from '../platform/geolocation';
 import { LocationService } from './location';
 
 const FALLBACK = { lat: 18.508, lng: -69.793 };
@@ -56,15 +61,63 @@ describe('LocationService.current', () => {
     ['location off, never a fix', { enabled: false }, { lastFix: null, approximate: false }, FALLBACK, true],
     ['location off after a fix', { enabled: false }, { lastFix: EARLIER, approximate: false }, EARLIER, true],
     ['service question fails', { enabled: 'throws' }, { lastFix: null, approximate: false }, FALLBACK, true],
-    ['permission question fails', { permission: 'throws' }, { lastFix: EARLIER, approximate: false }, EARLIER, true],
-    ['refused after an earlier fix', { permission: 'denied', request: 'denied' }, { lastFix: EARLIER, approximate: false }, EARLIER, true],
-    ['denied forever', { permission: 'deniedForever' }, { lastFix: null, approximate: false }, FALLBACK, true],
-    ['granted on request', { permission: 'denied', request: 'whileInUse', fix: FRESH }, { lastFix: null, approximate: true }, FRESH, false],
+    [
+      'permission question fails',
+      { permission: 'throws' },
+      { lastFix: EARLIER, approximate: false },
+      EARLIER,
+      true,
+    ],
+    [
+      'refused after an earlier fix',
+      { permission: 'denied', request: 'denied' },
+      { lastFix: EARLIER, approximate: false },
+      EARLIER,
+      true,
+    ],
+    [
+      'denied forever',
+      { permission: 'deniedForever' },
+      { lastFix: null, approximate: false },
+      FALLBACK,
+      true,
+    ],
+    [
+      'granted on request',
+      { permission: 'denied', request: 'whileInUse', fix: FRESH },
+      { lastFix: null, approximate: true },
+      FRESH,
+      false,
+    ],
     ['fresh fix clears the flag', { fix: FRESH }, { lastFix: EARLIER, approximate: true }, FRESH, false],
-    ['last known, fix times out', { lastKnown: KNOWN, fix: 'fails' }, { lastFix: null, approximate: true }, KNOWN, false],
-    ['no last known, fix fails, earlier fix (flag kept true)', { fix: 'fails' }, { lastFix: EARLIER, approximate: true }, EARLIER, true],
-    ['no last known, fix fails, earlier fix (flag kept false)', { fix: 'fails' }, { lastFix: EARLIER, approximate: false }, EARLIER, false],
-    ['nothing at all', { lastKnown: 'throws', fix: 'fails' }, { lastFix: null, approximate: false }, FALLBACK, true],
+    [
+      'last known, fix times out',
+      { lastKnown: KNOWN, fix: 'fails' },
+      { lastFix: null, approximate: true },
+      KNOWN,
+      false,
+    ],
+    [
+      'no last known, fix fails, earlier fix (flag kept true)',
+      { fix: 'fails' },
+      { lastFix: EARLIER, approximate: true },
+      EARLIER,
+      true,
+    ],
+    [
+      'no last known, fix fails, earlier fix (flag kept false)',
+      { fix: 'fails' },
+      { lastFix: EARLIER, approximate: false },
+      EARLIER,
+      false,
+    ],
+    [
+      'nothing at all',
+      { lastKnown: 'throws', fix: 'fails' },
+      { lastFix: null, approximate: false },
+      FALLBACK,
+      true,
+    ],
   ])('%s', async (_name, answers, before, point, approximate) => {
     LocationService.lastFix = before.lastFix;
     LocationService.approximate = before.approximate;

@@ -1,6 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLocalNotificationsForTesting, type LocalNotice, type LocalNotificationsPlatform } from '../platform/local_notifications';
-import { COME_BACK_BODY, COME_BACK_DELAY_MS, COME_BACK_ID, COME_BACK_TITLE, NotificationService, notificationIdAt } from './notifications';
+import {
+  setLocalNotificationsForTesting,
+  type LocalNotice,
+  type LocalNotificationsPlatform,
+} from '../platform/local_notifications';
+import {
+  COME_BACK_BODY,
+  COME_BACK_DELAY_MS,
+  COME_BACK_ID,
+  COME_BACK_TITLE,
+  NotificationService,
+  notificationIdAt,
+} from './notifications';
 import { SoundService } from './sound';
 
 /** A fake plugin that keeps what the platform would hold: shown and pending notifications by id. */
@@ -75,7 +86,12 @@ describe('NotificationService', () => {
     await NotificationService.show('Nueva oferta', '2x1 en Bar Luna');
     expect(notify).not.toHaveBeenCalled();
     expect([...shown.values()]).toEqual([
-      { id: notificationIdAt(Date.now()), title: 'Nueva oferta', body: '2x1 en Bar Luna', channelId: 'lumo_main' },
+      {
+        id: notificationIdAt(Date.now()),
+        title: 'Nueva oferta',
+        body: '2x1 en Bar Luna',
+        channelId: 'lumo_main',
+      },
     ]);
   });
 
@@ -92,7 +108,9 @@ describe('NotificationService', () => {
     await NotificationService.show('C', 'tres');
     expect(shown.size).toBe(1);
     expect([...shown.values()][0].title).toBe('C');
-    expect(notificationIdAt(Date.UTC(2025, 2, 1, 12, 0, 0, 999))).toBe(Math.floor(Date.UTC(2025, 2, 1, 12) / 1000) % 100000);
+    expect(notificationIdAt(Date.UTC(2025, 2, 1, 12, 0, 0, 999))).toBe(
+      Math.floor(Date.UTC(2025, 2, 1, 12) / 1000) % 100000,
+    );
   });
 
   it('pause, resume, pause leaves one reminder, 36 h after the last pause', async () => {

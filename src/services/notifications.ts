@@ -1,4 +1,8 @@
-import { localNotifications, type LocalNotice, type NotificationChannelSpec } from '../platform/local_notifications';
+import {
+  localNotifications,
+  type LocalNotice,
+  type NotificationChannelSpec,
+} from '../platform/local_notifications';
 import { SoundService } from './sound';
 
 export const CHANNEL: NotificationChannelSpec = {
@@ -15,7 +19,8 @@ export const DEFAULT_ICON = '@mipmap/ic_launcher';
 export const COME_BACK_ID = 9001;
 export const COME_BACK_DELAY_MS = 36 * 60 * 60 * 1000;
 export const COME_BACK_TITLE = '¡Te esperamos en LUMO! 🌃';
-export const COME_BACK_BODY = 'Hay lugares activos, ofertas y eventos cerca de ti. Vuelve a ver qué está pasando.';
+export const COME_BACK_BODY =
+  'Hay lugares activos, ofertas y eventos cerca de ti. Vuelve a ver qué está pasando.';
 
 /** Id of an immediate notification: whole seconds since the epoch, modulo 100000. */
 export function notificationIdAt(nowMs: number): number {

@@ -10,7 +10,12 @@ export interface LumoGradientButtonProps {
 }
 
 /** The gradient primary button. */
-export function LumoGradientButton({ label, onPressed, loading = false, height = 54 }: LumoGradientButtonProps) {
+export function LumoGradientButton({
+  label,
+  onPressed,
+  loading = false,
+  height = 54,
+}: LumoGradientButtonProps) {
   const [pressed, setPressed] = useState(false);
   const enabled = !!onPressed && !loading;
   return (
@@ -32,7 +37,11 @@ export function LumoGradientButton({ label, onPressed, loading = false, height =
         if (enabled) onPressed!();
       }}
     >
-      {loading ? <Spinner size={22} stroke={2.4} color="#fff" /> : <span className={styles.label}>{label}</span>}
+      {loading ? (
+        <Spinner size={22} stroke={2.4} color="#fff" />
+      ) : (
+        <span className={styles.label}>{label}</span>
+      )}
     </button>
   );
 }

@@ -110,7 +110,9 @@ describe('showGlassSheet', () => {
     render(<Navigator navigatorKey={key} initial={<p>home</p>} />);
     let closed: unknown = 'open';
     await act(async () => {
-      void showGlassSheet<string>(key.current!, <p>contenido</p>, { isScrollControlled: scroll }).then((r) => (closed = r));
+      void showGlassSheet<string>(key.current!, <p>contenido</p>, { isScrollControlled: scroll }).then(
+        (r) => (closed = r),
+      );
     });
     const sheet = screen.getByText('contenido').closest('[role="dialog"]') as HTMLElement;
     expect(sheet.style.maxHeight).toBe(maxHeight);

@@ -30,7 +30,13 @@ export function DialogButton({
   disabled?: boolean;
 }) {
   return (
-    <button type="button" className={styles.button} style={color ? { color } : undefined} onClick={onClick} disabled={disabled}>
+    <button
+      type="button"
+      className={styles.button}
+      style={color ? { color } : undefined}
+      onClick={onClick}
+      disabled={disabled}
+    >
       {children}
     </button>
   );

@@ -115,5 +115,7 @@ export interface IconProps {
 
 export function Icon({ name, size = 24, color, style, className }: IconProps) {
   const Svg = icons[name];
-  return <Svg size={size} color={color} style={style} className={className} aria-hidden="true" data-icon={name} />;
+  return (
+    <Svg size={size} color={color} style={style} className={className} aria-hidden="true" data-icon={name} />
+  );
 }

@@ -13,7 +13,13 @@ export function Spinner({ size = 28, stroke = 3, color = 'var(--c-violet)' }: Sp
       role="progressbar"
       aria-label="Cargando"
       className={styles.spinner}
-      style={{ width: size, height: size, borderWidth: stroke, borderColor: color, borderTopColor: 'transparent' }}
+      style={{
+        width: size,
+        height: size,
+        borderWidth: stroke,
+        borderColor: color,
+        borderTopColor: 'transparent',
+      }}
     />
   );
 }

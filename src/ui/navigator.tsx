@@ -238,7 +238,13 @@ export function Navigator({ navigatorKey, initial, initialOptions }: NavigatorPr
     <div className={styles.navigator}>
       {routes.map((route, i) => (
         <RouteContext.Provider key={route.id} value={{ navigator: nav, route }}>
-          <RouteView route={route} hidden={i < lastPage} top={i === routes.length - 1} nav={nav} first={i === 0} />
+          <RouteView
+            route={route}
+            hidden={i < lastPage}
+            top={i === routes.length - 1}
+            nav={nav}
+            first={i === 0}
+          />
         </RouteContext.Provider>
       ))}
       <OverlayLayer overlay={nav.overlay} />
@@ -286,12 +292,18 @@ function RouteView({
     else nav.removeRoute(route);
   };
   const barrier: CSSProperties = {
-    background: route.options.barrierColor ?? (route.kind === 'dialog' ? 'rgba(0,0,0,0.54)' : 'rgba(0,0,0,0.3)'),
+    background:
+      route.options.barrierColor ?? (route.kind === 'dialog' ? 'rgba(0,0,0,0.54)' : 'rgba(0,0,0,0.3)'),
   };
 
   if (route.kind === 'dialog') {
     return (
-      <div ref={ref} className={styles.modal} data-route={route.name} style={hidden ? { visibility: 'hidden' } : undefined}>
+      <div
+        ref={ref}
+        className={styles.modal}
+        data-route={route.name}
+        style={hidden ? { visibility: 'hidden' } : undefined}
+      >
         <div className={styles.barrier} style={barrier} onClick={dismiss} data-testid="barrier" />
         <div className={styles.dialogFrame} role="dialog" aria-modal="true">
           {route.element}
@@ -301,7 +313,12 @@ function RouteView({
   }
 
   return (
-    <div ref={ref} className={styles.modal} data-route={route.name} style={hidden ? { visibility: 'hidden' } : undefined}>
+    <div
+      ref={ref}
+      className={styles.modal}
+      data-route={route.name}
+      style={hidden ? { visibility: 'hidden' } : undefined}
+    >
       <div className={styles.barrier} style={barrier} onClick={dismiss} data-testid="barrier" />
       <SheetFrame route={route} onDismiss={dismiss} />
     </div>

@@ -40,7 +40,11 @@ describe('LoginScreen', () => {
   });
 
   it.each([
-    ['a refusal', () => Promise.reject(new ApiException(401, '{"detail":"Credenciales inválidas"}')), /^No se pudo: API 401: \{"detail":"Credenciales inválidas"\}$/],
+    [
+      'a refusal',
+      () => Promise.reject(new ApiException(401, '{"detail":"Credenciales inválidas"}')),
+      /^No se pudo: API 401: \{"detail":"Credenciales inválidas"\}$/,
+    ],
     ['a reply without a token', () => Promise.resolve({ user: 1 }), /^No se pudo: .+/],
     ['a token that is not text', () => Promise.resolve({ access_token: 5 }), /^No se pudo: .+/],
   ])('shows %s inline, stays on login and keeps the inputs', async (_name, reply, text) => {

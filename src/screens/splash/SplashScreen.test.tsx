@@ -9,7 +9,9 @@ const advance = (ms: number) => act(async () => void (await vi.advanceTimersByTi
 
 function start() {
   const key = new GlobalKey<NavigatorState>();
-  const view = render(<Navigator navigatorKey={key} initial={<SplashScreen />} initialOptions={{ name: 'splash' }} />);
+  const view = render(
+    <Navigator navigatorKey={key} initial={<SplashScreen />} initialOptions={{ name: 'splash' }} />,
+  );
   return { key, view };
 }
 
