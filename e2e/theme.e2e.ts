@@ -19,6 +19,13 @@ test.describe('the two looks', () => {
     }) => {
       await seedLook(page, isDark);
       await openSignedIn(page);
+      // The switching colours are typed, so they compute to rgb() (the pearl card is written
+      // "#ffffff") and the root's transition can animate them.
+      const root = page.locator('.lumo-root');
+      expect(await root.evaluate((el) => getComputedStyle(el).getPropertyValue('--card-bg'))).toBe(
+        isDark ? 'rgb(22, 27, 39)' : 'rgb(255, 255, 255)',
+      );
+      expect(await root.evaluate((el) => getComputedStyle(el).transitionProperty)).toContain('--c-bg');
 
       await page
         .getByRole('navigation', { name: 'Navegación principal' })

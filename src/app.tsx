@@ -4,7 +4,7 @@ import '@fontsource-variable/inter';
 import './theme/theme.css';
 import { Api } from './services/api';
 import { ThemeController } from './theme/ThemeController';
-import { buildTheme } from './theme/buildTheme';
+import { buildTheme, registerThemeColours, themeTransition } from './theme/buildTheme';
 import { NotificationService } from './services/notifications';
 import { PushService } from './services/push';
 import { CallService } from './services/call_service';
@@ -67,7 +67,11 @@ export function LumoApp() {
   }, [theme]);
 
   return (
-    <div className="lumo-root" style={theme.vars} data-theme={isDark ? 'dark' : 'light'}>
+    <div
+      className="lumo-root"
+      style={{ ...theme.vars, transition: themeTransition }}
+      data-theme={isDark ? 'dark' : 'light'}
+    >
       <Navigator
         navigatorKey={PushService.navigatorKey}
         initial={<SplashScreen />}
@@ -94,5 +98,6 @@ export async function main(container: HTMLElement): Promise<void> {
   await NotificationService.init();
   await PushService.init();
   wireCalls();
+  registerThemeColours();
   createRoot(container).render(<LumoApp />);
 }

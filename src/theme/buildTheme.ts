@@ -45,6 +45,34 @@ function buildPearlTheme(): AppTheme {
   };
 }
 
+const isColour = (value: string) => /^(#|rgba?\()/.test(value);
+
+/** The colours that differ between the two looks: the ones a theme switch animates. */
+export const animatedColours: readonly string[] = (() => {
+  const dark = buildDarkTheme().vars;
+  const light = buildPearlTheme().vars;
+  return Object.keys(dark).filter((name) => isColour(dark[name]) && dark[name] !== light[name]);
+})();
+
+/** The root's transition: each switching colour over 200 ms. */
+export const themeTransition = animatedColours.map((name) => `${name} 200ms`).join(', ');
+
+/**
+ * Registers the switching colours as typed properties, so the root's transition animates the
+ * palette itself rather than jumping (an untyped custom property cannot be interpolated).
+ */
+export function registerThemeColours(): void {
+  if (typeof CSS === 'undefined' || typeof CSS.registerProperty !== 'function') return;
+  const dark = buildDarkTheme().vars;
+  for (const name of animatedColours) {
+    try {
+      CSS.registerProperty({ name, syntax: '<color>', inherits: true, initialValue: dark[name] });
+    } catch {
+      // Already registered by an earlier start in this page.
+    }
+  }
+}
+
 /** The one theme of the current flag; the root swaps it whenever the flag changes. */
 export function buildTheme(isDark: boolean): AppTheme {
   return isDark ? buildDarkTheme() : buildPearlTheme();

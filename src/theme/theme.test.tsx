@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { ThemeController } from './ThemeController';
 import { AppColors, argb, cssVariables } from './palette';
 import { LumoGradientButton } from './LumoGradientButton';
+import { buildTheme, registerThemeColours, themeTransition } from './buildTheme';
 import { showGlassSheet } from './GlassSheet';
 import { createPreferenceStore, memoryRawStore, setPreferenceStoreForTesting } from '../platform/preferences';
 import { GlobalKey, Navigator, NavigatorState } from '../ui/navigator';
@@ -71,6 +72,44 @@ describe('palette', () => {
     expect(cssVariables(true)['--c-surface']).toBe(argb(AppColors.surface));
     expect(cssVariables(false)['--c-text']).toBe(argb(0xff1a1b26));
     expect(cssVariables(false)['--c-violet']).toBe(cssVariables(true)['--c-violet']);
+  });
+});
+
+describe('the animated theme switch', () => {
+  it('types every colour that differs between the looks, starting dark, and animates each', () => {
+    const registered: PropertyDefinition[] = [];
+    vi.stubGlobal('CSS', {
+      registerProperty: (d: PropertyDefinition) => {
+        // A second start in the same page must not break anything.
+        if (registered.some((r) => r.name === d.name))
+          throw new DOMException('known', 'InvalidModificationError');
+        registered.push(d);
+      },
+    });
+    registerThemeColours();
+    registerThemeColours();
+    const dark = buildTheme(true).vars;
+    expect(registered.map((d) => d.name).sort()).toEqual(
+      [
+        '--c-bg',
+        '--c-surface',
+        '--c-card',
+        '--c-text',
+        '--c-muted',
+        '--c-border',
+        '--card-bg',
+        '--input-fill',
+        '--input-hint',
+        '--input-outline',
+        '--outlined-button-border',
+        '--glass-fill',
+      ].sort(),
+    );
+    for (const d of registered) {
+      expect(d).toEqual({ name: d.name, syntax: '<color>', inherits: true, initialValue: dark[d.name] });
+      expect(themeTransition).toContain(`${d.name} 200ms`);
+    }
+    vi.unstubAllGlobals();
   });
 });
 
