@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { hashPasswordSync } from './passwords';
 import { seedHotspots, seedPlaces, type HotspotRecord, type PlaceRecord } from './seed/places';
-import { seedOffers } from './seed/offers';
-import { seedNotifications, seedPlans } from './seed/social';
+import { seedOffers, type OfferSeed } from './seed/offers';
+import { seedNotifications, seedPlans, type NotificationSeed, type PlanSeed } from './seed/social';
 import { DEMO_PASSWORD, seedUsers, type SeedUser } from './seed/users';
 
 export type { HotspotRecord, PlaceRecord };
@@ -13,46 +13,20 @@ export interface UserRecord extends SeedUser {
   password_hash: string;
 }
 
-export interface OfferRecord {
-  id: number;
-  place_id: number;
-  title: string;
-  description: string;
-  discount_value: string;
-  discount_type: string;
+/** A seeded offer as served: its relative hours turned into instants. */
+export interface OfferRecord extends Omit<OfferSeed, 'valid_hours' | 'created_hours_ago'> {
   image_url: string;
   status: string;
-  views_count: number;
-  saves_count: number;
-  redemptions_count: number;
   valid_until: string;
-  is_auto: boolean;
   is_example: boolean;
-  personalized: boolean;
-  category: string;
-  use_mode: string;
-  conditions: string;
   created_at: string;
 }
 
-export interface NotificationRecord {
-  id: number;
-  user_id: number;
-  type: string;
-  title: string;
-  body: string;
-  actor_id: number | null;
-  ref_id: number | null;
-  is_read: boolean;
+export interface NotificationRecord extends Omit<NotificationSeed, 'minutes_ago'> {
   created_ms: number;
 }
 
-export interface PlanRecord {
-  id: number;
-  title: string;
-  place_id: number | null;
-  creator_id: number;
-  member_ids: number[];
+export interface PlanRecord extends Omit<PlanSeed, 'starts_in_hours'> {
   starts_at: string;
 }
 
