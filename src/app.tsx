@@ -84,12 +84,8 @@ export function LumoApp() {
 
 /** Start-up: each step awaited before the next, then the root view. */
 export async function main(container: HTMLElement): Promise<void> {
-  try {
-    await Api.loadToken();
-  } catch {
-    // A broken store must not keep the app from starting: go on signed out.
-    Api.token = null;
-  }
+  // A broken store means signed out; loadToken never throws.
+  await Api.loadToken();
   try {
     await ThemeController.instance.load();
   } catch {

@@ -1,6 +1,4 @@
-import { JsonReader, parseIsoDate } from './json';
-
-export type ChatMessageKind = 'text' | 'image' | 'audio';
+import { JsonReader } from './json';
 
 export interface ChatMessageFields {
   id: number;
@@ -41,12 +39,12 @@ export class ChatMessage {
 
   static fromJson(json: unknown): ChatMessage {
     const r = JsonReader.of('ChatMessage', json);
-    const created = r.strOrNull('created_at');
+    const createdAt = r.dateOrNull('created_at') ?? new Date();
     return new ChatMessage({
       id: r.intOr('id', 0),
       text: r.strOr('text', ''),
       fromMe: r.isTrue('from_me'),
-      createdAt: (created === null ? null : parseIsoDate(created)) ?? new Date(),
+      createdAt,
       isRead: r.isTrue('is_read'),
       kind: r.strOr('kind', 'text'),
       mediaUrl: r.strOr('media_url', ''),

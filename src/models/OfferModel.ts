@@ -1,4 +1,4 @@
-import { FormatException, JsonReader, parseIsoDate } from './json';
+import { JsonReader } from './json';
 
 export interface OfferModelFields {
   id: number;
@@ -103,10 +103,7 @@ export class OfferModel {
     // Not kept, but checked: a broken creation date means a broken record.
     r.strOr('use_mode', 'en tienda');
     r.strOr('conditions', '');
-    const created = r.strOrNull('created_at');
-    if (created !== null && parseIsoDate(created) === null) {
-      throw new FormatException('OfferModel: "created_at" is not an ISO 8601 date');
-    }
+    if (r.strOrNull('created_at') !== null) r.date('created_at');
     return new OfferModel(fields);
   }
 }
