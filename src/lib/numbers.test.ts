@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decimalText, roundHalfAwayFromZero } from './numbers';
+import { decimalIntOf, decimalText, roundHalfAwayFromZero } from './numbers';
 
 describe('decimalText', () => {
   it.each<[number, string]>([
@@ -42,4 +42,30 @@ describe('roundHalfAwayFromZero', () => {
   it('gives no negative zero', () => {
     expect(Object.is(roundHalfAwayFromZero(-0.2), 0)).toBe(true);
   });
+});
+
+describe('decimalIntOf', () => {
+  it.each<[unknown, number | null]>([
+    [0, 0],
+    ['0', 0],
+    [12, 12],
+    ['12', 12],
+    ['+7', 7],
+    ['-3', -3],
+    ['007', 7],
+    [5.0, 5],
+    [' 12', null],
+    ['12abc', null],
+    ['', null],
+    ['1.5', null],
+    [1.5, null],
+    [1e21, null],
+    ['99999999999999999999', null],
+    [NaN, null],
+    [true, null],
+    [false, null],
+    [null, null],
+    [undefined, null],
+    [[12], null],
+  ])('%j → %j', (v, n) => expect(decimalIntOf(v)).toBe(n));
 });

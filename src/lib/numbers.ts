@@ -24,3 +24,14 @@ export function roundHalfAwayFromZero(n: number, digits = 0): number {
   // No negative zero: -0.4 rounds to a plain 0.
   return n < 0 && r !== 0 ? -r : r;
 }
+
+/**
+ * An integer id as the back end may send it: a safe integer number, or a text of plain decimal
+ * digits with an optional sign ("12", "+7", "-3"). Anything else, spaces included, is null.
+ */
+export function decimalIntOf(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : null;
+  if (typeof v !== 'string' || !/^[+-]?\d+$/.test(v)) return null;
+  const n = Number.parseInt(v, 10);
+  return Number.isSafeInteger(n) ? n : null;
+}

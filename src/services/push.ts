@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { rootNavigatorKey } from '../ui/navigator';
 import { pushPlatform, type PushMessage } from '../platform/push_messaging';
+import { decimalIntOf } from '../lib/numbers';
 import { Api } from './api';
 import { CallService } from './call_service';
 import { InAppBanner } from './in_app_banner';
@@ -20,10 +21,8 @@ function textOf(v: unknown): string | null {
 
 /** A user id from push data: only a whole decimal integer counts; anything else is 0 (no user). */
 export function pushId(v: unknown): number {
-  const t = textOf(v);
-  if (t === null || !/^[+-]?\d+$/.test(t)) return 0;
-  const n = Number.parseInt(t, 10);
-  return Number.isSafeInteger(n) ? n : 0;
+  // Read through the text form, so a number counts only as its decimal digits.
+  return decimalIntOf(textOf(v)) ?? 0;
 }
 
 /** Background messages are shown by the platform itself; nothing runs in the app. */

@@ -1,6 +1,7 @@
 import type { Json, JsonMap } from '../../services/api';
 import type { IconName } from '../../ui/Icon';
 import { AppColors, argb } from '../../theme/palette';
+import { decimalIntOf } from '../../lib/numbers';
 
 export type NotificationItem = JsonMap;
 
@@ -25,14 +26,9 @@ export function textOf(v: Json | undefined): string {
   return String(v);
 }
 
-/** An integer, or a text holding one; anything else is 0. */
+/** An integer, or a text holding one (spaces around it allowed); anything else is 0. */
 export function actorIdOf(v: Json | undefined): number {
-  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : 0;
-  if (typeof v === 'string' && /^\s*[+-]?\d+\s*$/.test(v)) {
-    const n = Number.parseInt(v, 10);
-    return Number.isSafeInteger(n) ? n : 0;
-  }
-  return 0;
+  return decimalIntOf(typeof v === 'string' ? v.trim() : v) ?? 0;
 }
 
 /**
@@ -40,12 +36,8 @@ export function actorIdOf(v: Json | undefined): number {
  * integer (then nothing is sent).
  */
 export function pathIdOf(v: Json | undefined): string | null {
-  if (typeof v === 'number') return Number.isSafeInteger(v) ? String(v) : null;
-  if (typeof v === 'string' && /^[+-]?\d+$/.test(v)) {
-    const n = Number.parseInt(v, 10);
-    return Number.isSafeInteger(n) ? String(n) : null;
-  }
-  return null;
+  const n = decimalIntOf(v);
+  return n === null ? null : String(n);
 }
 
 export function minutesOf(v: Json | undefined): number {
