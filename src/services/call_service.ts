@@ -1,6 +1,7 @@
 import { Api, type JsonMap } from './api';
 import { ValueNotifier } from '../ui/listenable';
 import { config } from '../config';
+import { textOrNull } from '../lib/text';
 
 export enum CallStatus {
   outgoing = 'outgoing',
@@ -183,9 +184,9 @@ export class CallService {
     const type = m.type;
     const from = senderId(m.from);
     if (type === 'call') {
-      const name = textOf(m.caller_name) ?? textOf(m.name) ?? 'Alguien';
-      const avatar = textOf(m.caller_avatar) ?? '';
-      const mode = textOf(m.mode) ?? 'video';
+      const name = textOrNull(m.caller_name) ?? textOrNull(m.name) ?? 'Alguien';
+      const avatar = textOrNull(m.caller_avatar) ?? '';
+      const mode = textOrNull(m.mode) ?? 'video';
       this.incomingCall(from, name, avatar, mode === 'video');
       return;
     }
@@ -197,11 +198,6 @@ export class CallService {
   private dispose(): void {
     this.disconnectSignaling();
   }
-}
-
-function textOf(v: unknown): string | null {
-  if (v === undefined || v === null) return null;
-  return typeof v === 'string' ? v : String(v);
 }
 
 function senderId(v: unknown): number {

@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import { rootNavigatorKey } from '../ui/navigator';
 import { pushPlatform, type PushMessage } from '../platform/push_messaging';
 import { decimalIntOf } from '../lib/numbers';
+import { textOrNull } from '../lib/text';
 import { Api } from './api';
 import { CallService } from './call_service';
 import { InAppBanner } from './in_app_banner';
@@ -13,16 +14,10 @@ import { ReelsScreen } from '../screens/feed/ReelsScreen';
 
 export const DEFAULT_PUSH_TITLE = 'LUMO 🌃';
 
-/** A data value in its text form; absent values are null. */
-function textOf(v: unknown): string | null {
-  if (v === undefined || v === null) return null;
-  return typeof v === 'string' ? v : String(v);
-}
-
 /** A user id from push data: only a whole decimal integer counts; anything else is 0 (no user). */
 export function pushId(v: unknown): number {
   // Read through the text form, so a number counts only as its decimal digits.
-  return decimalIntOf(textOf(v)) ?? 0;
+  return decimalIntOf(textOrNull(v)) ?? 0;
 }
 
 /** Background messages are shown by the platform itself; nothing runs in the app. */
@@ -90,7 +85,7 @@ export class PushService {
       const title = message.notification?.title ?? DEFAULT_PUSH_TITLE;
       const body = message.notification?.body ?? '';
       void NotificationService.show(title, body).catch(() => {});
-      const icon = textOf(message.data.type) === 'message' ? 'chat_bubble' : 'notifications';
+      const icon = textOrNull(message.data.type) === 'message' ? 'chat_bubble' : 'notifications';
       InAppBanner.show(title, body, icon, () => PushService.handleTap(message));
     } catch {
       // A malformed message is dropped.
@@ -102,14 +97,14 @@ export class PushService {
     try {
       const data = message.data;
       const nav = PushService.navigatorKey.current;
-      switch (textOf(data.type)) {
+      switch (textOrNull(data.type)) {
         case 'message': {
           const id = pushId(data.sender_id);
           if (id === 0 || !nav) return;
           const user = UserModel.minimal({
             id,
-            name: textOf(data.sender_name) ?? '',
-            avatarUrl: textOf(data.sender_avatar) ?? '',
+            name: textOrNull(data.sender_name) ?? '',
+            avatarUrl: textOrNull(data.sender_avatar) ?? '',
           });
           void nav.push(createElement(ChatScreen, { user }), { name: 'chat' });
           return;
@@ -120,8 +115,8 @@ export class PushService {
           void nav.push(
             createElement(UserProfileScreen, {
               id,
-              name: textOf(data.actor_name) ?? '',
-              avatarUrl: textOf(data.actor_avatar) ?? '',
+              name: textOrNull(data.actor_name) ?? '',
+              avatarUrl: textOrNull(data.actor_avatar) ?? '',
             }),
             { name: 'user-profile' },
           );
@@ -134,11 +129,11 @@ export class PushService {
         case 'incoming_call': {
           const id = pushId(data.caller_id);
           if (id === 0) return;
-          const mode = textOf(data.mode) ?? 'video';
+          const mode = textOrNull(data.mode) ?? 'video';
           CallService.instance.incomingCall(
             id,
-            textOf(data.caller_name) ?? 'Llamada',
-            textOf(data.caller_avatar) ?? '',
+            textOrNull(data.caller_name) ?? 'Llamada',
+            textOrNull(data.caller_avatar) ?? '',
             mode === 'video',
           );
           return;

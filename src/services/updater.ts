@@ -5,6 +5,7 @@ import { showSnackBar } from '../ui/snackbar';
 import { appBuildNumber } from '../platform/app_info';
 import { WEB_SCHEMES, launchUrl, type LaunchMode } from '../platform/url_launcher';
 import { PACKAGE_MIME, packageInstaller, packageStorage } from '../platform/package_installer';
+import { textOf } from '../lib/text';
 import { Api, type Json } from './api';
 import { UPDATE_CHOSEN, UpdateDialog } from './UpdateDialog';
 import { DownloadProgressDialog } from './DownloadProgressDialog';
@@ -19,14 +20,6 @@ const LAUNCH_ORDER: readonly LaunchMode[] = ['externalApplication', 'platformDef
 export type ShownCheck = () => boolean;
 
 type VersionReply = { [key: string]: Json };
-
-/** A reply value as text: strings as they are, other values in their JSON form, absent as "". */
-function textOf(v: Json | undefined): string {
-  if (v === undefined || v === null) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v);
-}
 
 /** The installed build: the platform's build number read as an integer, 1 when it is not one. */
 export function parseBuild(text: string): number {

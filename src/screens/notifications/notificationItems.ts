@@ -3,6 +3,8 @@ import type { IconName } from '../../ui/Icon';
 import { AppColors, argb } from '../../theme/palette';
 import { decimalIntOf } from '../../lib/numbers';
 
+export { textOf } from '../../lib/text';
+
 export type NotificationItem = JsonMap;
 
 /** The relative age of a notification ("ahora", "hace 5 min", "hace 2 h", "hace 3 d"). */
@@ -16,14 +18,6 @@ export function ago(minutes: number): string {
 /** n / d to the nearest whole number, halves up, in integer arithmetic. */
 function roundedQuotient(n: number, d: number): number {
   return Math.floor((2 * n + d) / (2 * d));
-}
-
-/** A value as the screen shows it; absent or null is the empty text. */
-export function textOf(v: Json | undefined): string {
-  if (v === undefined || v === null) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'object') return JSON.stringify(v);
-  return String(v);
 }
 
 /** An integer, or a text holding one (spaces around it allowed); anything else is 0. */
