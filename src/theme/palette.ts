@@ -9,6 +9,11 @@ export function argb(value: number): string {
   return a === 1 ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
 }
 
+/** An ARGB colour's RGB with its alpha replaced by `opacity` (0 to 1), as a CSS colour string. */
+export function withAlpha(color: number, opacity: number): string {
+  return argb(((Math.round(opacity * 255) & 0xff) << 24) | (color & 0xffffff));
+}
+
 /** Dark and light values of each themed colour: one table for TS and CSS alike. */
 export const themedColors = {
   bg: { dark: 0xff0a0d14, light: 0xfff8f7fc },

@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { ThemeController } from './ThemeController';
-import { AppColors, argb, cssVariables } from './palette';
+import { AppColors, argb, cssVariables, withAlpha } from './palette';
 import { LumoGradientButton } from './LumoGradientButton';
 import { buildTheme, registerThemeColours, themeTransition } from './buildTheme';
 import { showGlassSheet } from './GlassSheet';
@@ -66,6 +66,13 @@ describe('palette', () => {
     [0x14ffffff, 'rgba(255, 255, 255, 0.078)'],
     [0x12000000, 'rgba(0, 0, 0, 0.071)'],
   ])('argb %s is %s', (value, css) => expect(argb(value)).toBe(css));
+
+  it.each<[number, number, string]>([
+    [0xff7c5cff, 0.4, 'rgba(124, 92, 255, 0.4)'],
+    [0x007c5cff, 1, 'rgb(124, 92, 255)'],
+    [0xff7c5cff, 0, 'rgba(124, 92, 255, 0)'],
+    [0x80ffffff, 0.22, 'rgba(255, 255, 255, 0.22)'],
+  ])('withAlpha %s at %s is %s', (color, opacity, css) => expect(withAlpha(color, opacity)).toBe(css));
 
   it('gives CSS the same values as TS code', () => {
     ThemeController.resetForTesting();

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { config } from '../../config';
-import { argb, brandColors } from '../../theme/palette';
+import { argb, brandColors, withAlpha } from '../../theme/palette';
 import { showGlassSheet } from '../../theme/GlassSheet';
 import type { NavigatorState } from '../../ui/navigator';
 import { Icon, type IconName } from '../../ui/Icon';
@@ -126,11 +126,10 @@ function ActionTile({
   onTap: () => void;
 }) {
   const c = argb(color);
-  const tint = (alpha: number) => argb((Math.round(alpha * 255) << 24) | (color & 0xffffff));
   const style = {
     '--tile-color': c,
-    background: `linear-gradient(135deg, ${tint(0.22)}, ${tint(0.06)})`,
-    borderColor: tint(0.45),
+    background: `linear-gradient(135deg, ${withAlpha(color, 0.22)}, ${withAlpha(color, 0.06)})`,
+    borderColor: withAlpha(color, 0.45),
   } as CSSProperties;
   return (
     <button type="button" className={styles.tile} style={style} onClick={onTap}>

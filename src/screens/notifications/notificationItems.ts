@@ -1,9 +1,10 @@
 import type { Json, JsonMap } from '../../services/api';
 import type { IconName } from '../../ui/Icon';
-import { AppColors, argb } from '../../theme/palette';
+import { AppColors } from '../../theme/palette';
 import { decimalIntOf } from '../../lib/numbers';
 
 export { textOf } from '../../lib/text';
+export { withAlpha as withOpacity } from '../../theme/palette';
 
 export type NotificationItem = JsonMap;
 
@@ -78,8 +79,4 @@ export function colorOf(type: string): number {
     default:
       return AppColors.muted;
   }
-}
-
-export function withOpacity(color: number, opacity: number): string {
-  return argb(((Math.round(opacity * 255) & 0xff) << 24) | (color & 0xffffff));
 }
