@@ -5,7 +5,9 @@ import { showSnackBar } from '../ui/snackbar';
 import { appBuildNumber } from '../platform/app_info';
 import { WEB_SCHEMES, launchUrl, type LaunchMode } from '../platform/url_launcher';
 import { PACKAGE_MIME, packageInstaller, packageStorage } from '../platform/package_installer';
+import { config } from '../config';
 import { textOf } from '../lib/text';
+import { JsonReader } from '../models/json';
 import { Api, type Json } from './api';
 import { UPDATE_CHOSEN, UpdateDialog } from './UpdateDialog';
 import { DownloadProgressDialog } from './DownloadProgressDialog';
@@ -47,12 +49,8 @@ export class Updater {
       const current = parseBuild(await appBuildNumber());
       const reply = await Api.get('/app/version');
       if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return;
-      const latestRaw = reply.latest_version;
-      let latest = 0;
-      if (latestRaw !== undefined && latestRaw !== null) {
-        if (typeof latestRaw !== 'number' || !Number.isInteger(latestRaw)) return;
-        latest = latestRaw;
-      }
+      // A version that is not an integer throws, and the check ends silently below.
+      const latest = JsonReader.of('version reply', reply).intOr('latest_version', 0);
       if (current >= latest) {
         // Up to date: a remembered download is forgotten (the file itself stays).
         Updater.downloaded = false;
@@ -224,7 +222,7 @@ export class Updater {
   }
 
   static async fallbackBrowser(_nav: NavigatorState, shown: ShownCheck): Promise<void> {
-    const page = `${Api.baseUrl}/descargar`;
+    const page = config.downloadPageUrl;
     // A mode that cannot take the page, or fails, hands over to the next.
     for (const mode of LAUNCH_ORDER) {
       if (await launchUrl(page, WEB_SCHEMES, mode)) return;
