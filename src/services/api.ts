@@ -219,14 +219,13 @@ export class Api {
 
   private static headers(json = true): Record<string, string> {
     const h: Record<string, string> = {};
-    if (json) h['Content-Type'] = 'application/json';
+    if (json) h['Content-Type'] = 'application/json; charset=utf-8';
     if (Api.token !== null) h['Authorization'] = `Bearer ${Api.token}`;
     return h;
   }
 
   private static async send(method: 'POST' | 'PUT', path: string, body: JsonMap): Promise<Json> {
     const headers = Api.headers();
-    headers['Content-Type'] = 'application/json; charset=utf-8';
     return Api.parse(
       await fetch(Api.url(path), { ...stateless, method, headers, body: JSON.stringify(body) }),
     );
@@ -253,8 +252,7 @@ export class Api {
     const part = new Blob([file.blob], { type: typeFor(extensionOf(file.path)) });
     form.append('file', part, fileNameOf(file.path));
     // No Content-Type of our own: the form sets multipart/form-data with its boundary.
-    const headers: Record<string, string> = {};
-    if (Api.token !== null) headers['Authorization'] = `Bearer ${Api.token}`;
+    const headers = Api.headers(false);
     const res = await fetch(Api.url(path), { ...stateless, method: 'POST', headers, body: form });
     const bytes = new Uint8Array(await res.arrayBuffer());
     if (res.status < 200 || res.status > 299) {
