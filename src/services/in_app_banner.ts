@@ -13,8 +13,7 @@ export class InAppBanner {
   static show(title: string, body: string, icon: IconName, onTap: () => void): void {
     const overlay = rootNavigatorKey.current?.overlay;
     if (!overlay) return;
-    InAppBanner.entry?.remove();
-    InAppBanner.entry = null;
+    InAppBanner.dismiss();
     // Title and body come from outside: they are only ever rendered as text.
     const entry = overlay.insert(
       createElement(BannerWidget, {
