@@ -1,8 +1,7 @@
 // @vitest-environment node
-import { inflateSync } from 'node:zlib';
+import { crc32, inflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { crc32 } from './png';
 import { buildServer } from './server';
 import { bearer, tokenFor } from './test_helpers';
 
