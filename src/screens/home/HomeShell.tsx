@@ -7,6 +7,7 @@ import { ReelCache } from '../../services/reel_cache';
 import { Updater } from '../../services/updater';
 import { onAppStateChange, type AppLifecycleState } from '../../platform/lifecycle';
 import { ThemeController } from '../../theme/ThemeController';
+import { useListenable } from '../../ui/listenable';
 import { useNavigator } from '../../ui/navigator';
 import { useMounted } from '../../ui/useMounted';
 import { ExploreScreen } from '../explore/ExploreScreen';
@@ -58,18 +59,10 @@ export function HomeShell() {
   const [index, setIndex] = useState(0);
   const indexRef = useRef(0);
   const lastUpdateCheck = useRef(0);
-  const [screens, setScreens] = useState(buildScreens);
-
-  useEffect(() => {
-    // New slot elements of the same types in the same places: every slot redraws in the new
-    // palette and keeps its state.
-    const onThemeChanged = () => {
-      if (mounted()) setScreens(buildScreens());
-    };
-    const isDark = ThemeController.instance.isDark;
-    isDark.addListener(onThemeChanged);
-    return () => isDark.removeListener(onThemeChanged);
-  }, [mounted]);
+  // Re-rendered on a theme switch: new slot elements of the same types in the same places
+  // redraw in the new palette and keep their state.
+  useListenable(ThemeController.instance.isDark);
+  const screens = buildScreens();
 
   const show = useCallback((slot: number) => {
     indexRef.current = slot;
