@@ -7,6 +7,7 @@ import { ReelCache } from '../../services/reel_cache';
 import { Updater } from '../../services/updater';
 import { onAppStateChange, type AppLifecycleState } from '../../platform/lifecycle';
 import { ThemeController } from '../../theme/ThemeController';
+import { identityKey } from '../../ui/identityKey';
 import { useListenable } from '../../ui/listenable';
 import { useNavigator } from '../../ui/navigator';
 import { useMounted } from '../../ui/useMounted';
@@ -20,7 +21,6 @@ import { BottomBar } from './BottomBar';
 import { openCreateSheet } from './createSheet';
 import { OfferNotifBanner } from './OfferNotifBanner';
 import { OFFERS_SLOT, useOfferPoll } from './offerPoll';
-import type { OfferModel } from '../../models/OfferModel';
 import styles from './HomeShell.module.css';
 
 export const UPDATE_THROTTLE_S = 3;
@@ -38,18 +38,6 @@ function fireAndForget(call: () => Promise<unknown>): void {
   } catch {
     // Nothing of the start work may stop the shell.
   }
-}
-
-/** Banners are keyed by record identity: the same offer may be announced twice. */
-const bannerKeys = new WeakMap<OfferModel, number>();
-let nextBannerKey = 1;
-function bannerKey(offer: OfferModel): number {
-  let k = bannerKeys.get(offer);
-  if (k === undefined) {
-    k = nextBannerKey++;
-    bannerKeys.set(offer, k);
-  }
-  return k;
 }
 
 /** The main screen after sign-in: the tab slots, the bar, the create sheet and the offer banners. */
@@ -115,7 +103,8 @@ export function HomeShell() {
           <div className={styles.banners}>
             {offerNotifs.map((offer) => (
               <OfferNotifBanner
-                key={bannerKey(offer)}
+                // Keyed by record identity: the same offer may be announced twice.
+                key={identityKey(offer)}
                 offer={offer}
                 onTap={() => {
                   removeOfferNotif(offer);

@@ -13,6 +13,7 @@ import { ThemeController } from '../../theme/ThemeController';
 import { AppColors, argb } from '../../theme/palette';
 import { AlertDialog, DialogButton } from '../../ui/AlertDialog';
 import { Icon } from '../../ui/Icon';
+import { identityKey } from '../../ui/identityKey';
 import { AppBar } from '../../ui/AppBar';
 import { useListenable } from '../../ui/listenable';
 import { showDialog, useNavigator } from '../../ui/navigator';
@@ -29,16 +30,8 @@ const PULL_TRIGGER_PX = 64;
 
 // Cards of items without an "id" follow the item itself: a position key would hand a finished
 // swipe (and its collapsed frame) on to the next item.
-const cardKeys = new WeakMap<NotificationItem, string>();
-let nextCardKey = 0;
 function cardKeyOf(item: NotificationItem, key: string): string {
-  if (item.id !== undefined && item.id !== null) return key;
-  let k = cardKeys.get(item);
-  if (k === undefined) {
-    k = `card-${nextCardKey++}`;
-    cardKeys.set(item, k);
-  }
-  return k;
+  return item.id !== undefined && item.id !== null ? key : `card-${identityKey(item)}`;
 }
 
 /** GET "/notifications": a list of objects, each copied into its own map. */
