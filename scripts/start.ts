@@ -13,8 +13,8 @@ async function main(): Promise<void> {
   const address = await backend.listen({ host: '127.0.0.1', port });
 
   const env = { ...process.env };
-  // Point the app at the stand-in when it runs on another port than the default.
-  if (port !== 8787 && !env.VITE_API_BASE_URL) env.VITE_API_BASE_URL = address;
+  // Point the app at the stand-in, whatever port it got, unless told otherwise.
+  if (!env.VITE_API_BASE_URL) env.VITE_API_BASE_URL = address;
 
   const vite = spawn(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js')], {
     cwd: root,
