@@ -1,5 +1,5 @@
 import { config } from '../../config';
-import { launchUrl } from '../../platform/url_launcher';
+import { WEB_SCHEMES, launchUrl } from '../../platform/url_launcher';
 import { Icon, type IconName } from '../../ui/Icon';
 import { AppBar } from '../../ui/AppBar';
 import styles from './InfoPages.module.css';
@@ -70,7 +70,7 @@ export const contacts: readonly Contact[] = [
     title: 'Sitio web',
     subtitle: hostOf(config.webSiteUrl),
     url: config.webSiteUrl,
-    schemes: ['https:', 'http:'],
+    schemes: WEB_SCHEMES,
   },
 ];
 

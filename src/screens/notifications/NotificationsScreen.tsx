@@ -10,7 +10,6 @@ import { Api } from '../../services/api';
 import { SoundService } from '../../services/sound';
 import { UserModel } from '../../models/UserModel';
 import { ThemeController } from '../../theme/ThemeController';
-import { AppColors, argb } from '../../theme/palette';
 import { AlertDialog, DialogButton } from '../../ui/AlertDialog';
 import { Icon } from '../../ui/Icon';
 import { identityKey } from '../../ui/identityKey';
@@ -137,7 +136,7 @@ export function NotificationsScreen() {
         actions={
           <>
             <DialogButton onClick={() => nav.pop(false)}>Cancelar</DialogButton>
-            <DialogButton color={argb(AppColors.red)} onClick={() => nav.pop(true)}>
+            <DialogButton color="var(--c-red)" onClick={() => nav.pop(true)}>
               Borrar todo
             </DialogButton>
           </>
