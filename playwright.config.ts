@@ -1,18 +1,15 @@
 import { defineConfig, devices } from '@playwright/test';
-import { execSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
+// scripts/find-chromium.sh is the one place that knows where to look.
 function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {
-      // try the next name
-    }
+  try {
+    const script = fileURLToPath(new URL('./scripts/find-chromium.sh', import.meta.url));
+    return execFileSync('bash', [script], { encoding: 'utf8' }).trim();
+  } catch {
+    return undefined;
   }
-  return undefined;
 }
 
 const BACKEND_PORT = 8787;
