@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import type { RelayedMessage } from '../dev-backend/routes/signalling';
 
 export const BACKEND_URL = 'http://127.0.0.1:8787';
 
@@ -20,14 +21,6 @@ export interface LogEntry {
   body: unknown;
 }
 
-/** One message the stand-in relayed over the call signalling sockets. */
-export interface Relayed {
-  from: number;
-  to: number;
-  delivered: number;
-  message: Record<string, unknown>;
-}
-
 export interface Backend {
   url: string;
   reset(): Promise<void>;
@@ -37,7 +30,7 @@ export interface Backend {
   tokenFor(email: string): Promise<string>;
   userIdFor(email: string): Promise<number>;
   /** Users with an open signalling socket, and what was relayed between them. */
-  signalling(): Promise<{ connected: { user_id: number; sockets: number }[]; messages: Relayed[] }>;
+  signalling(): Promise<{ connected: { user_id: number; sockets: number }[]; messages: RelayedMessage[] }>;
   /** Pushes `message` as it is to the signalling sockets of user `to`. */
   signal(to: number, message: Record<string, unknown>): Promise<void>;
 }
