@@ -1,7 +1,8 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
+import { sleep } from './http';
 import { buildServer } from './server';
 import { tokenFor } from './test_helpers';
 
@@ -34,14 +35,6 @@ async function connect(token: string) {
   return { ws, received };
 }
 
-async function until(check: () => boolean, ms = 1000) {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
-
 describe('call signalling', () => {
   it('relays to the addressee with "from" set by the server and the caller’s name on "call"', async () => {
     const demo = await connect(await tokenFor(app, 'demo@lumo.do'));
@@ -50,7 +43,7 @@ describe('call signalling', () => {
     demo.ws.send(
       JSON.stringify({ type: 'ice', to: 2, candidate: { candidate: 'c', sdpMid: '0', sdpMLineIndex: 0 } }),
     );
-    await until(() => ana.received.length === 2);
+    await vi.waitUntil(() => ana.received.length === 2);
     expect(ana.received[0]).toEqual({
       type: 'call',
       to: 2,
@@ -68,7 +61,7 @@ describe('call signalling', () => {
     expect(ana.received[1]).not.toHaveProperty('caller_name');
 
     ana.ws.send(JSON.stringify({ type: 'accept', to: 1 }));
-    await until(() => demo.received.length === 1);
+    await vi.waitUntil(() => demo.received.length === 1);
     expect(demo.received[0]).toEqual({ type: 'accept', to: 1, from: 2 });
   });
 
@@ -86,8 +79,8 @@ describe('call signalling', () => {
     }
     demo.ws.send(Buffer.from('{"type":"call","to":2}'), { binary: true });
     demo.ws.send(JSON.stringify({ type: 'hangup', to: 2 }));
-    await until(() => ana.received.length === 1);
-    await new Promise((r) => setTimeout(r, 50));
+    await vi.waitUntil(() => ana.received.length === 1);
+    await sleep(50);
     expect(ana.received).toEqual([{ type: 'hangup', to: 2, from: 1 }]);
   });
 
@@ -96,7 +89,7 @@ describe('call signalling', () => {
     const phone = await connect(await tokenFor(app, 'ana@lumo.do'));
     const tablet = await connect(await tokenFor(app, 'ana@lumo.do'));
     demo.ws.send(JSON.stringify({ type: 'reject', to: 2 }));
-    await until(() => phone.received.length === 1 && tablet.received.length === 1);
+    await vi.waitUntil(() => phone.received.length === 1 && tablet.received.length === 1);
     const { messages } = (await app.inject({ method: 'GET', url: '/__test/ws' })).json();
     expect(messages).toEqual([{ from: 1, to: 2, delivered: 2, message: { type: 'reject', to: 2, from: 1 } }]);
   });
@@ -115,7 +108,7 @@ describe('call signalling', () => {
       payload: { to: 2, message: { type: 'call', from: 3, caller_name: 'Carlos', mode: 'video' } },
     });
     expect(res.json()).toEqual({ ok: true, delivered: 1 });
-    await until(() => ana.received.length === 1);
+    await vi.waitUntil(() => ana.received.length === 1);
     expect(ana.received[0]).toEqual({ type: 'call', from: 3, caller_name: 'Carlos', mode: 'video' });
   });
 });
