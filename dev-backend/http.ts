@@ -23,6 +23,11 @@ export function isObject(v: unknown): v is JsonObject {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** A body field as a string; anything else counts as empty. */
+export function text(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
 export function bodyObject(req: FastifyRequest): JsonObject {
   if (!isObject(req.body)) throw badRequest('Se esperaba un objeto JSON');
   return req.body;

@@ -1,15 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser, type Ctx } from '../context';
-import { HttpError, badRequest, bodyObject } from '../http';
+import { HttpError, badRequest, bodyObject, text } from '../http';
 import { hashPassword, hashPasswordSync, verifyPassword } from '../passwords';
 import { userJson, type UserRecord } from '../state';
 
 // Checked when the e-mail is unknown, so both failures take about as long.
 let dummyHash: string | undefined;
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
 
 function session(ctx: Ctx, user: UserRecord) {
   return { access_token: ctx.state.issueToken(user.id), token_type: 'bearer', user: userJson(user) };
