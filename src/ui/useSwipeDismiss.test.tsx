@@ -24,6 +24,19 @@ function Swipeable({ onDismissed, onTap }: { onDismissed: () => void; onTap: () 
   );
 }
 
+function Framed({ axis }: { axis: 'x' | 'y' }) {
+  const { ref, frameStyle, dragStyle, handlers } = useSwipeDismiss<HTMLDivElement>({
+    axis,
+    fallbackExtent: 100,
+    onDismissed: () => {},
+  });
+  return (
+    <div data-testid="frame" style={frameStyle}>
+      <div ref={ref} data-testid="dragged" style={dragStyle} {...handlers} />
+    </div>
+  );
+}
+
 describe('useSwipeDismiss', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
@@ -86,5 +99,22 @@ describe('useSwipeDismiss', () => {
     fireEvent.pointerUp(item, { clientX: 296, clientY: 13 });
     fireEvent.click(item);
     expect(onTap).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['x', { clientX: 50, clientY: 100 }, 'translateX(-50px)'],
+    ['y', { clientX: 100, clientY: 50 }, 'translateY(-50px)'],
+  ] as const)('along %s the dragged element follows the finger, then the frame closes', (axis, to, moved) => {
+    render(<Framed axis={axis} />);
+    const frame = screen.getByTestId('frame');
+    const dragged = screen.getByTestId('dragged');
+    fireEvent.pointerDown(dragged, { clientX: 100, clientY: 100 });
+    fireEvent.pointerMove(dragged, to);
+    expect([dragged.style.transform, dragged.style.transition]).toEqual([moved, 'none']);
+    fireEvent.pointerUp(dragged, to);
+    expect(dragged.style.transition).toBe('');
+    expect(frame.style.height).toBe('');
+    act(() => void vi.advanceTimersByTime(200));
+    expect([frame.style.height, frame.style.marginBottom]).toEqual(['0px', '0px']);
   });
 });

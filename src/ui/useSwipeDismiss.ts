@@ -1,4 +1,11 @@
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
+  type RefObject,
+} from 'react';
 
 /** shown → sliding (out along the axis) → collapsing (its space closes) → dismissed. */
 export type SwipePhase = 'shown' | 'sliding' | 'collapsing';
@@ -28,6 +35,10 @@ export interface SwipeDismiss<T extends HTMLElement> {
   dragging: boolean;
   /** The element's size when it was let go, so its frame can hold it while it slides out. */
   size: { width: number; height: number } | null;
+  /** The frame's style: it holds the let-go height while sliding, then closes to nothing. */
+  frameStyle: CSSProperties | undefined;
+  /** The dragged element's style: it follows the offset, with no transition under a finger. */
+  dragStyle: CSSProperties;
   /** Whether a click is a tap: not the end of a drag, and no dismissal under way. */
   isTap: () => boolean;
   handlers: {
@@ -119,6 +130,16 @@ export function useSwipeDismiss<T extends HTMLElement>({
     offset,
     dragging,
     size,
+    frameStyle:
+      phase === 'collapsing'
+        ? { height: 0, marginBottom: 0 }
+        : size && size.height > 0
+          ? { height: size.height }
+          : undefined,
+    dragStyle: {
+      transform: offset ? `translate${axis === 'x' ? 'X' : 'Y'}(${offset}px)` : undefined,
+      transition: dragging ? 'none' : undefined,
+    },
     isTap: () => !moved.current && phase === 'shown',
     handlers: { onPointerDown, onPointerMove, onPointerUp: onPointerEnd, onPointerCancel: onPointerEnd },
   };

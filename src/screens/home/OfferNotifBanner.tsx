@@ -11,23 +11,14 @@ export interface OfferNotifBannerProps {
 
 /** One nearby-offer banner: slides in, taps open the offer, an upward swipe dismisses it. */
 export function OfferNotifBanner({ offer, onTap, onClose }: OfferNotifBannerProps) {
-  const { ref, phase, offset, dragging, size, isTap, handlers } = useSwipeDismiss<HTMLDivElement>({
+  const { ref, phase, frameStyle, dragStyle, isTap, handlers } = useSwipeDismiss<HTMLDivElement>({
     axis: 'y',
     fallbackExtent: 72,
     onDismissed: onClose,
   });
 
   return (
-    <div
-      className={styles.slot}
-      style={
-        phase === 'collapsing'
-          ? { height: 0, marginBottom: 0 }
-          : size && size.height > 0
-            ? { height: size.height }
-            : undefined
-      }
-    >
+    <div className={styles.slot} style={frameStyle}>
       <div
         ref={ref}
         className={styles.banner}
@@ -35,11 +26,7 @@ export function OfferNotifBanner({ offer, onTap, onClose }: OfferNotifBannerProp
         data-testid="offer-banner"
         role="button"
         tabIndex={0}
-        style={{
-          transform: offset ? `translateY(${offset}px)` : undefined,
-          opacity: phase === 'shown' ? 1 : 0,
-          transition: dragging ? 'none' : undefined,
-        }}
+        style={{ ...dragStyle, opacity: phase === 'shown' ? 1 : 0 }}
         {...handlers}
         onClick={() => {
           if (isTap()) onTap();

@@ -42,7 +42,7 @@ export function NotificationCard({
   const avatar = textOf(item.actor_avatar);
   const [avatarFailed, setAvatarFailed] = useState(false);
 
-  const { ref, phase, offset, dragging, size, isTap, handlers } = useSwipeDismiss<HTMLDivElement>({
+  const { ref, phase, offset, frameStyle, dragStyle, isTap, handlers } = useSwipeDismiss<HTMLDivElement>({
     axis: 'x',
     fallbackExtent: 360,
     onDismissed,
@@ -54,13 +54,7 @@ export function NotificationCard({
       className={styles.frame}
       data-key={testKey}
       data-testid="notification"
-      style={
-        phase === 'collapsing'
-          ? { height: 0, marginBottom: 0, opacity: 0 }
-          : size && size.height > 0
-            ? { height: size.height }
-            : undefined
-      }
+      style={phase === 'collapsing' ? { ...frameStyle, opacity: 0 } : frameStyle}
     >
       <div className={styles.background} style={{ opacity: offset < 0 ? 1 : 0 }} aria-hidden="true">
         <Icon name="delete" color="#fff" />
@@ -68,11 +62,7 @@ export function NotificationCard({
       <div
         ref={ref}
         className={styles.card}
-        style={{
-          borderColor,
-          transform: offset ? `translateX(${offset}px)` : undefined,
-          transition: dragging ? 'none' : undefined,
-        }}
+        style={{ borderColor, ...dragStyle }}
         {...handlers}
         onClick={(e) => {
           if (isTap() && !(e.target as Element).closest('button')) onTap();
