@@ -3,7 +3,6 @@
 # in Chromium against a production build and the stand-in back end. Ends with "N passed, N failed".
 set -uo pipefail
 cd "$(dirname "$0")/.."
-export TZ=America/Santo_Domingo
 out=$(mktemp -d)
 status=0
 # Steps that are not test runs (typecheck, lint, build) count as one failure each in the last line.
