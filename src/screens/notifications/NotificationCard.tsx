@@ -2,18 +2,9 @@ import { useState } from 'react';
 import { Icon } from '../../ui/Icon';
 import { Spinner } from '../../ui/Spinner';
 import { useSwipeDismiss } from '../../ui/useSwipeDismiss';
-import { argb } from '../../theme/palette';
-import {
-  ago,
-  colorOf,
-  iconOf,
-  isRead,
-  minutesOf,
-  textOf,
-  typeOf,
-  withOpacity,
-  type NotificationItem,
-} from './notificationItems';
+import { argb, withAlpha } from '../../theme/palette';
+import { textOf } from '../../lib/text';
+import { ago, colorOf, iconOf, isRead, minutesOf, typeOf, type NotificationItem } from './notificationItems';
 import styles from './NotificationCard.module.css';
 
 export interface NotificationCardProps {
@@ -47,7 +38,7 @@ export function NotificationCard({
     fallbackExtent: 360,
     onDismissed,
   });
-  const borderColor = isRead(item) ? 'var(--c-border)' : withOpacity(color, 0.4);
+  const borderColor = isRead(item) ? 'var(--c-border)' : withAlpha(color, 0.4);
 
   return (
     <div

@@ -22,7 +22,8 @@ import { useMounted } from '../../ui/useMounted';
 import { ChatScreen } from '../chat/ChatScreen';
 import { UserProfileScreen } from '../profile/UserProfileScreen';
 import { NotificationCard } from './NotificationCard';
-import { actorIdOf, isRead, pathIdOf, textOf, typeOf, type NotificationItem } from './notificationItems';
+import { textOf } from '../../lib/text';
+import { actorIdOf, isRead, pathIdOf, typeOf, type NotificationItem } from './notificationItems';
 import styles from './NotificationsScreen.module.css';
 
 const PULL_TRIGGER_PX = 64;

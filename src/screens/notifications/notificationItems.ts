@@ -3,9 +3,6 @@ import type { IconName } from '../../ui/Icon';
 import { AppColors } from '../../theme/palette';
 import { decimalIntOf } from '../../lib/numbers';
 
-export { textOf } from '../../lib/text';
-export { withAlpha as withOpacity } from '../../theme/palette';
-
 export type NotificationItem = JsonMap;
 
 /** The relative age of a notification ("ahora", "hace 5 min", "hace 2 h", "hace 3 d"). */
