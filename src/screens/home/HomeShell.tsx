@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { config } from '../../config';
 import { CallService } from '../../services/call_service';
 import { NotificationService } from '../../services/notifications';
@@ -47,10 +47,12 @@ export function HomeShell() {
   const [index, setIndex] = useState(0);
   const indexRef = useRef(0);
   const lastUpdateCheck = useRef(0);
-  // Re-rendered on a theme switch: new slot elements of the same types in the same places
-  // redraw in the new palette and keep their state.
-  useListenable(ThemeController.instance.isDark);
-  const screens = buildScreens();
+  // Rebuilt on a theme switch only: new slot elements of the same types in the same places
+  // redraw in the new palette and keep their state, while tab switches and banners leave the
+  // slots alone.
+  const isDark = useListenable(ThemeController.instance.isDark);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the theme flag is the rebuild's trigger
+  const screens = useMemo(() => buildScreens(), [isDark]);
 
   const show = useCallback((slot: number) => {
     indexRef.current = slot;
