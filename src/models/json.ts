@@ -1,6 +1,8 @@
 // Strict readers for the back end's JSON objects. A value of the wrong type throws a TypeError
 // naming the key, so a record is either built whole or not at all.
 
+import { decimalText } from '../lib/numbers';
+
 /** A text that should hold a value of some form (a date) but does not. */
 export class FormatException extends Error {
   constructor(message: string) {
@@ -52,10 +54,11 @@ export class JsonReader {
     return v;
   }
 
-  // JSON.parse turns 5.0 and 5e0 into the integer 5, so "written without a fraction" can only be
-  // checked as "has no fractional part" here.
+  // 5.0 and 5e0 decode to the number 5; the decoder's marks tell them from a written 5.
   private checkInt(key: string, v: unknown): number {
-    if (typeof v !== 'number' || !Number.isInteger(v)) this.fail(key, 'an integer', v);
+    if (typeof v !== 'number' || !Number.isInteger(v) || isMarkedDecimal(this.json, key)) {
+      this.fail(key, 'an integer', v);
+    }
     return v;
   }
 
@@ -139,21 +142,84 @@ export class JsonReader {
     const { has, v } = this.present(key);
     if (!has) return [...fallback];
     if (!Array.isArray(v)) this.fail(key, 'a list', v);
-    return v.map(jsonText);
+    return v.map((x, i) => jsonValueText(x, v, i));
   }
+}
+
+// --- number marks ---------------------------------------------------------------------------
+// JSON.parse gives 2.0 and 2 as the same number. The decoder records, per decoded object or list,
+// the keys (list indexes as text) whose numbers were written with a fraction or an exponent, so a
+// value can still print as the back end wrote it and the integer rule can refuse 4.0.
+
+const marks = new WeakMap<object, Set<string>>();
+
+/** What the reviver's third argument holds for a primitive value (not in TypeScript's lib yet). */
+interface ReviverContext {
+  source?: string;
+}
+
+function markDecimals(this: object, key: string, value: unknown, context?: ReviverContext): unknown {
+  if (typeof value === 'number' && context?.source !== undefined && /[.eE]/.test(context.source)) {
+    let keys = marks.get(this);
+    if (keys === undefined) {
+      keys = new Set();
+      marks.set(this, keys);
+    }
+    keys.add(key);
+  }
+  return value;
+}
+
+/**
+ * `JSON.parse` that marks every number written with a fraction or an exponent (2.0, 1e2) on the
+ * object or list holding it; the values stay plain numbers. Throws SyntaxError as JSON.parse does.
+ */
+export function parseJson(text: string): unknown {
+  return JSON.parse(text, markDecimals);
+}
+
+/** Whether the number at `holder[key]` was written with a fraction or an exponent. */
+export function isMarkedDecimal(holder: object, key: string | number): boolean {
+  return marks.get(holder)?.has(String(key)) ?? false;
+}
+
+/** A shallow copy of a decoded map that keeps its marks (nested values are shared, marks and all). */
+export function copyWithMarks<T extends object>(map: T): T {
+  const copy = { ...map };
+  const keys = marks.get(map);
+  if (keys !== undefined) marks.set(copy, new Set(keys));
+  return copy;
+}
+
+/**
+ * A value as the JSON value prints: texts as they are, integers as written, numbers written as
+ * decimals through `decimalText` (2.0 stays "2.0"), null as "null", lists as "[a, b]" and maps as
+ * "{k: v}". A number on its own carries no mark: pass the map or list it came from and its key.
+ */
+export function jsonValueText(v: unknown, holder?: object, key?: string | number): string {
+  if (v === null || v === undefined) return 'null';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number') {
+    const marked = holder !== undefined && key !== undefined && isMarkedDecimal(holder, key);
+    return marked ? decimalText(v) : String(v);
+  }
+  if (Array.isArray(v)) return `[${v.map((x, i) => jsonValueText(x, v, i)).join(', ')}]`;
+  if (typeof v === 'object') {
+    return `{${Object.entries(v as JsonObject)
+      .map(([k, x]) => `${k}: ${jsonValueText(x, v, k)}`)
+      .join(', ')}}`;
+  }
+  return String(v);
+}
+
+/** `jsonValueText` of the value at `holder[key]`, marks included. */
+export function jsonFieldText(holder: object, key: string | number): string {
+  return jsonValueText((holder as Record<string, unknown>)[key], holder, key);
 }
 
 /** The text form of a decoded JSON value, written the way the back end's lists print. */
 export function jsonText(v: unknown): string {
-  if (v === null || v === undefined) return 'null';
-  if (typeof v === 'string') return v;
-  if (Array.isArray(v)) return `[${v.map(jsonText).join(', ')}]`;
-  if (typeof v === 'object') {
-    return `{${Object.entries(v as JsonObject)
-      .map(([k, x]) => `${k}: ${jsonText(x)}`)
-      .join(', ')}}`;
-  }
-  return String(v);
+  return jsonValueText(v);
 }
 
 const isoRe =

@@ -2,7 +2,16 @@ import * as fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChatMessage } from './ChatMessage';
 import { HotspotModel } from './HotspotModel';
-import { FormatException, jsonText, parseIsoDate } from './json';
+import {
+  copyWithMarks,
+  FormatException,
+  isMarkedDecimal,
+  jsonFieldText,
+  jsonText,
+  jsonValueText,
+  parseIsoDate,
+  parseJson,
+} from './json';
 import { OfferModel } from './OfferModel';
 import { PlaceModel } from './PlaceModel';
 import { PostModel } from './PostModel';
@@ -277,6 +286,76 @@ describe('jsonText', () => {
     [[[], {}], '[[], {}]'],
   ])('%j is %j', (v, text) => {
     expect(jsonText(v)).toBe(text);
+  });
+});
+
+describe('number marks', () => {
+  it.each<[string, string]>([
+    ['2.0', '2.0'],
+    ['2', '2'],
+    ['1.5', '1.5'],
+    ['1e2', '100.0'],
+    ['1E+2', '100.0'],
+    ['-0.0', '-0.0'],
+    ['-0', '0'],
+    ['29.0', '29.0'],
+    ['-69.90', '-69.9'],
+    ['1.5e300', '1.5e+300'],
+    ['"3.0"', '3.0'],
+    ['null', 'null'],
+    ['true', 'true'],
+    ['[2.0, 2, [3.0, ["x", 4e0]]]', '[2.0, 2, [3.0, [x, 4.0]]]'],
+    ['{"a": 1.0, "b": {"c": 2.50, "d": 2}}', '{a: 1.0, b: {c: 2.5, d: 2}}'],
+  ])('the value of %s prints as %j', (json, text) => {
+    const holder = parseJson(`{"v": ${json}}`) as Obj;
+    expect(jsonFieldText(holder, 'v')).toBe(text);
+    expect(jsonValueText(holder.v, holder, 'v')).toBe(text);
+  });
+
+  it('a number on its own, or from a literal, carries no mark', () => {
+    expect(jsonValueText(2)).toBe('2');
+    expect(jsonValueText({ a: 2.0 })).toBe('{a: 2}');
+    expect(jsonText(parseJson('[1.0]'))).toBe('[1.0]');
+  });
+
+  it('a copy of a decoded map keeps its marks, nested values included, and is a new map', () => {
+    const reply = parseJson('{"temp_c": 29.0, "code": 3, "list": [1.0, 1]}') as Obj;
+    const copy = copyWithMarks(reply);
+    expect(copy).not.toBe(reply);
+    expect(copy).toEqual(reply);
+    expect(['temp_c', 'code'].map((k) => isMarkedDecimal(copy, k))).toEqual([true, false]);
+    expect(jsonValueText(copy)).toBe('{temp_c: 29.0, code: 3, list: [1.0, 1]}');
+    // Changing the copy leaves the reply alone.
+    copy.code = 4.5;
+    expect(reply.code).toBe(3);
+    // A plain spread loses them: that is why the copy helper exists.
+    expect(isMarkedDecimal({ ...reply }, 'temp_c')).toBe(false);
+    expect(copyWithMarks({ a: 1 })).toEqual({ a: 1 });
+  });
+
+  it.each<[string, string, boolean]>([
+    ['id 4', '{"id": 4, "lat": 18, "lng": -69}', true],
+    ['id 4.0', '{"id": 4.0, "lat": 18, "lng": -69}', false],
+    ['id 4e0', '{"id": 4e0, "lat": 18, "lng": -69}', false],
+    ['optional integer 0.0', '{"id": 4, "lat": 18, "lng": -69, "rating_count": 0.0}', false],
+    ['nullable integer 7.0', '{"id": 4, "lat": 18, "lng": -69, "claimed_by_id": 7.0}', false],
+    ['numbers 18.0 and -69.0', '{"id": 4, "lat": 18.0, "lng": -69.0, "rating": 4.0}', true],
+  ])('a place with %s builds: %s', (_n, json, builds) => {
+    const build = () => PlaceModel.fromJson(parseJson(json));
+    if (builds) expect(build().id).toBe(4);
+    else expect(build).toThrow(TypeError);
+  });
+
+  it('a copied record keeps the integer rule', () => {
+    const copy = copyWithMarks(parseJson('{"place_id": 1.0, "lat": 18, "lng": -69}') as Obj);
+    expect(() => HotspotModel.fromJson(copy)).toThrow(/place_id/);
+  });
+
+  it('hotspot avatars print their elements as written', () => {
+    const h = HotspotModel.fromJson(
+      parseJson('{"place_id": 1, "lat": 18, "lng": -69, "avatars": [2.0, 2, "a"]}'),
+    );
+    expect(h.avatars).toEqual(['2.0', '2', 'a']);
   });
 });
 

@@ -4,6 +4,8 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memorySecretStore, setSecretStoreForTesting, type SecretStore } from '../platform/secure_storage';
+import { isMarkedDecimal, jsonValueText } from '../models/json';
+import { PlaceModel } from '../models/PlaceModel';
 import { Api, ApiException, FormatException, type LocalFile } from './api';
 
 interface Seen {
@@ -194,6 +196,41 @@ describe('replies', () => {
   ])('error body, %s', async (_n, r, body) => {
     reply(r);
     await expect(Api.get('/x')).rejects.toMatchObject({ statusCode: r.status, body });
+  });
+
+  it('marks the numbers written as decimals, on every object and list of the reply', async () => {
+    reply({
+      body: '{"a":2.0,"b":2,"c":1e2,"d":-0.0,"e":"3.0","f":[1,1.5,[4.0,4]],"g":{"h":7E0,"i":7},"j":null}',
+    });
+    const v = (await Api.get('/x')) as Record<string, unknown>;
+    const f = v.f as unknown[];
+    const marked = (holder: object, keys: (string | number)[]) =>
+      keys.filter((k) => isMarkedDecimal(holder, k));
+    expect(marked(v, ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'j'])).toEqual(['a', 'c', 'd']);
+    expect(marked(f, [0, 1, 2])).toEqual([1]);
+    expect(marked(f[2] as object, [0, 1])).toEqual([0]);
+    expect(marked(v.g as object, ['h', 'i'])).toEqual(['h']);
+    // Values stay plain numbers.
+    expect(v).toEqual({
+      a: 2,
+      b: 2,
+      c: 100,
+      d: -0,
+      e: '3.0',
+      f: [1, 1.5, [4, 4]],
+      g: { h: 7, i: 7 },
+      j: null,
+    });
+    expect(jsonValueText(v)).toBe(
+      '{a: 2.0, b: 2, c: 100.0, d: -0.0, e: 3.0, f: [1, 1.5, [4.0, 4]], g: {h: 7.0, i: 7}, j: null}',
+    );
+  });
+
+  it('a model refuses an integer field the reply wrote as 4.0', async () => {
+    reply({ body: '[{"id":4,"lat":18.0,"lng":-69,"likes":3},{"id":4,"lat":18,"lng":-69,"likes":3.0}]' });
+    const [good, bad] = (await Api.get('/x')) as unknown[];
+    expect(PlaceModel.fromJson(good)).toMatchObject({ id: 4, lat: 18, likes: 3 });
+    expect(() => PlaceModel.fromJson(bad)).toThrow(/likes/);
   });
 
   it.each<[string, Reply]>([

@@ -1,5 +1,5 @@
 import { config } from '../config';
-import { FormatException } from '../models/json';
+import { FormatException, parseJson } from '../models/json';
 import { secretStore } from '../platform/secure_storage';
 
 export { FormatException };
@@ -95,7 +95,7 @@ function decodeJson(bytes: Uint8Array): Json {
     throw new FormatException('The reply is not valid UTF-8');
   }
   try {
-    return JSON.parse(text) as Json;
+    return parseJson(text) as Json;
   } catch (e) {
     throw new FormatException(`The reply is not valid JSON: ${(e as Error).message}`);
   }
