@@ -7,6 +7,22 @@ import globals from 'globals';
 // through the shared folders. Shared folders never reach up into screens.
 const sharedFolders = ['ui', 'lib', 'platform', 'models', 'theme'];
 
+// Every screen is its own chunk: openers outside its area import it from the area's lazy.ts.
+// The splash, login and the shell are the start-up screens and ride in the entry chunk.
+const lazyOnly = {
+  group: [
+    '**/screens/*/*Screen',
+    '**/screens/*/*Screen.tsx',
+    '**/screens/*/AdminDashboard',
+    '../*/*Screen',
+    '../*/*Screen.tsx',
+    '../*/AdminDashboard',
+    '!**/screens/splash/SplashScreen',
+    '!../auth/LoginScreen',
+  ],
+  message: "Open another area's screen through its lazy.ts, so it stays out of the start-up chunk.",
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -57,10 +73,16 @@ export default tseslint.config(
               group: ['**/screens/*/*State*', '**/screens/**/*.module.css'],
               message: 'Services open screens only by pushing them.',
             },
+            lazyOnly,
           ],
         },
       ],
     },
+  },
+  {
+    files: ['src/screens/**/*.{ts,tsx}', 'src/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [lazyOnly] }] },
   },
   {
     files: ['dev-backend/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', '*.config.{ts,js}'],

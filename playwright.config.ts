@@ -1,6 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { e2ePorts } from './scripts/e2e_ports';
 
 // scripts/find-chromium.sh is the one place that knows where to look.
 function chromiumPath(): string | undefined {
@@ -12,8 +13,7 @@ function chromiumPath(): string | undefined {
   }
 }
 
-const BACKEND_PORT = 8787;
-const APP_PORT = 4173;
+const { backend: BACKEND_PORT, app: APP_PORT } = e2ePorts();
 
 export default defineConfig({
   testDir: 'e2e',
@@ -54,7 +54,7 @@ export default defineConfig({
   webServer: [
     {
       command: `npx tsx dev-backend/server.ts`,
-      env: { LUMO_BACKEND_PORT: String(BACKEND_PORT) },
+      env: { LUMO_BACKEND_PORT: String(BACKEND_PORT), LUMO_TEST_CONTROLS: '1' },
       url: `http://127.0.0.1:${BACKEND_PORT}/__test/log`,
       reuseExistingServer: false,
       timeout: 60_000,

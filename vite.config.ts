@@ -1,19 +1,34 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { e2eBackendUrl, e2ePorts } from './scripts/e2e_ports.ts';
 
-export default defineConfig({
+// Addresses nothing answers: a unit test that forgets a fake fails loudly instead of reaching
+// a stand-in that `npm start` runs on this machine.
+const UNREACHABLE = 'http://127.0.0.1:9';
+
+export default defineConfig(({ mode }) => ({
   plugins: [react()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
-  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+  preview: { host: '127.0.0.1', port: e2ePorts().app, strictPort: true },
   build: { outDir: 'dist', sourcemap: false },
+  // `vite build --mode e2e`: the journeys' build talks to the stand-in on the journeys' own port.
+  define:
+    mode === 'e2e' && !process.env.VITE_API_BASE_URL
+      ? { 'import.meta.env.VITE_API_BASE_URL': JSON.stringify(e2eBackendUrl()) }
+      : {},
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'dev-backend/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'jsdom',
     setupFiles: ['src/test/setup.ts'],
     css: { modules: { classNameStrategy: 'non-scoped' } },
     restoreMocks: true,
-    // Date tests are written for the app's home zone, however vitest is started.
-    env: { TZ: 'America/Santo_Domingo' },
+    env: {
+      // Date tests are written for the app's home zone, however vitest is started.
+      TZ: 'America/Santo_Domingo',
+      VITE_API_BASE_URL: UNREACHABLE,
+      VITE_SHARE_WEB_URL: `${UNREACHABLE}/web`,
+      VITE_STUN_URL: 'stun:127.0.0.1:9',
+    },
     benchmark: { include: ['bench/**/*.bench.ts'] },
   },
-});
+}));

@@ -34,7 +34,8 @@ export interface ServerOptions {
   /** Pause between installer chunks, so a download shows progress. */
   apkChunkDelayMs?: number;
   maxUploadBytes?: number;
-  /** The "/__test/" controls; on unless switched off. */
+  /** The "/__test/" controls; on unless switched off (the command line turns them on only with
+   * LUMO_TEST_CONTROLS=1, which the journeys' run sets). */
   testControls?: boolean;
   logger?: boolean;
 }
@@ -48,6 +49,9 @@ export const APP_ORIGINS = [
   'http://localhost',
   'capacitor://localhost',
 ];
+
+// The journeys' preview server runs on a port of its own, whatever port that is.
+const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost):\d{1,5}$/;
 
 const MAX_LOG = 5000;
 
@@ -76,8 +80,16 @@ function masked(body: unknown): unknown {
   return Object.fromEntries(Object.entries(body).map(([k, v]) => [k, /password/i.test(k) ? '***' : v]));
 }
 
+/** Credentials keep their scheme in the log, never their value. */
+function maskedHeaders(headers: FastifyRequest['headers']): FastifyRequest['headers'] {
+  const out = { ...headers };
+  const auth = out.authorization;
+  if (typeof auth === 'string') out.authorization = auth.replace(/^(\S+\s+).+$/, '$1***');
+  return out;
+}
+
 async function logEntry(req: FastifyRequest, p: string): Promise<LogEntry> {
-  const headers = { ...req.headers };
+  const headers = maskedHeaders(req.headers);
   return {
     time: new Date().toISOString(),
     method: req.method,
@@ -135,7 +147,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
   await app.register(cors, {
-    origin: [...APP_ORIGINS, ...(options.extraCorsOrigins ?? [])],
+    origin: [...APP_ORIGINS, LOOPBACK_ORIGIN, ...(options.extraCorsOrigins ?? [])],
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
@@ -245,7 +257,7 @@ export function backendPort(): number {
 }
 
 async function main(): Promise<void> {
-  const app = await buildServer();
+  const app = await buildServer({ testControls: process.env.LUMO_TEST_CONTROLS === '1' });
   const address = await app.listen({ host: '127.0.0.1', port: backendPort() });
   process.stdout.write(`LUMO stand-in back end: ${address}\nDemo logins:\n${demoLoginLines().join('\n')}\n`);
   const stop = () => {

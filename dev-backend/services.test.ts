@@ -149,34 +149,40 @@ describe('device registration', () => {
 });
 
 describe('CORS', () => {
-  it.each(['http://127.0.0.1:5173', 'http://localhost:4173', 'https://localhost', 'capacitor://localhost'])(
-    'lets %s send Authorization and JSON',
+  it.each([
+    'http://127.0.0.1:5173',
+    'http://localhost:4173',
+    'http://127.0.0.1:18801',
+    'https://localhost',
+    'capacitor://localhost',
+  ])('lets %s send Authorization and JSON', async (origin) => {
+    const res = await app.inject({
+      method: 'OPTIONS',
+      url: '/notifications/3',
+      headers: {
+        origin,
+        'access-control-request-method': 'DELETE',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+    expect(res.statusCode).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe(origin);
+    expect(String(res.headers['access-control-allow-methods'])).toContain('DELETE');
+    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
+    const failed = await app.inject({ method: 'GET', url: '/auth/me', headers: { origin } });
+    expect(failed.statusCode).toBe(401);
+    expect(failed.headers['access-control-allow-origin']).toBe(origin); // the app can read the refusal
+  });
+
+  it.each(['https://evil.example', 'http://127.0.0.1.evil.example:80'])(
+    'does not allow %s',
     async (origin) => {
       const res = await app.inject({
-        method: 'OPTIONS',
-        url: '/notifications/3',
-        headers: {
-          origin,
-          'access-control-request-method': 'DELETE',
-          'access-control-request-headers': 'authorization,content-type',
-        },
+        method: 'GET',
+        url: '/auth/me',
+        headers: { ...auth, origin },
       });
-      expect(res.statusCode).toBe(204);
-      expect(res.headers['access-control-allow-origin']).toBe(origin);
-      expect(String(res.headers['access-control-allow-methods'])).toContain('DELETE');
-      expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
-      const failed = await app.inject({ method: 'GET', url: '/auth/me', headers: { origin } });
-      expect(failed.statusCode).toBe(401);
-      expect(failed.headers['access-control-allow-origin']).toBe(origin); // the app can read the refusal
+      expect(res.headers['access-control-allow-origin']).toBeUndefined();
     },
   );
-
-  it('does not allow other origins', async () => {
-    const res = await app.inject({
-      method: 'GET',
-      url: '/auth/me',
-      headers: { ...auth, origin: 'https://evil.example' },
-    });
-    expect(res.headers['access-control-allow-origin']).toBeUndefined();
-  });
 });

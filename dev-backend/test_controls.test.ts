@@ -134,7 +134,9 @@ describe('request log', () => {
     expect(entries[1].body).toMatchObject({ password: '***', username: 'n' });
     expect(JSON.stringify(entries)).not.toMatch(/lumo1234|hunter2/);
     expect(entries[2].query).toEqual({ lat: '18.5', lng: '-69.9', radius_km: '3', limit: '3' });
-    expect(entries[2].headers).toMatchObject({ authorization: auth.authorization });
+    // The bearer token keeps its scheme and loses its value, like passwords.
+    expect(entries[2].headers).toMatchObject({ authorization: 'Bearer ***' });
+    expect(JSON.stringify(entries)).not.toContain(auth.authorization.slice('Bearer '.length));
     expect(entries[2].body).toBeNull();
   });
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openSignedIn, type Backend } from './fixtures';
+import { e2ePorts } from '../scripts/e2e_ports';
 
 const callScreen = (page: Page) => page.locator('[data-route="call"]');
 
@@ -21,7 +22,7 @@ test.describe('the app root', () => {
     await page.goBack();
     await expect(sheet).toHaveCount(0);
     await expect(home).toBeVisible();
-    expect(new URL(page.url()).port).toBe('4173');
+    expect(new URL(page.url()).port).toBe(String(e2ePorts().app));
   });
 
   test('a call over the signalling socket opens one call screen until the peer hangs up', async ({

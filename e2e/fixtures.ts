@@ -1,7 +1,9 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import type { RelayedMessage } from '../dev-backend/routes/signalling';
 
-export const BACKEND_URL = 'http://127.0.0.1:8787';
+import { e2eBackendUrl } from '../scripts/e2e_ports';
+
+export const BACKEND_URL = e2eBackendUrl();
 
 export interface Fault {
   method?: string;

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signIn, openSignedIn } from './fixtures';
+import { test, expect, signIn, openSignedIn, BACKEND_URL } from './fixtures';
 
 const slot = (page: Page, i: number) => page.locator(`[data-shell-slot="${i}"]`);
 const bar = (page: Page) => page.getByRole('navigation', { name: 'Navegación principal' });
@@ -7,6 +7,8 @@ const highlighted = (page: Page) => bar(page).locator('[aria-pressed="true"]');
 
 /** Tags each slot's screen node in the page, so a remount would lose the tag. */
 async function tagSlots(page: Page) {
+  // The tab screens arrive as chunks of their own: tag the screens, not their spinners.
+  await expect(page.locator('[data-shell-slot] > [data-lazy-fallback]')).toHaveCount(0);
   await page.evaluate(() => {
     document.querySelectorAll('[data-shell-slot]').forEach((el, i) => {
       const screen = el.firstElementChild as (Element & { lumoTag?: number }) | null;
@@ -117,7 +119,7 @@ test.describe('the home shell', () => {
     await expect(sheet).toHaveCount(0);
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { lumoShared: string[] }).lumoShared))
-      .toEqual(['¡Fenra tu ciudad con LUMO! 🌃 Descúbrela aquí 👉 http://127.0.0.1:8787/descargar']);
+      .toEqual([`¡Fenra tu ciudad con LUMO! 🌃 Descúbrela aquí 👉 ${BACKEND_URL}/descargar`]);
     await expect(slot(page, 1)).toHaveAttribute('data-active', 'true');
 
     await openSheet();

@@ -8,7 +8,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const APP_URL = 'http://127.0.0.1:5173';
 
 async function main(): Promise<void> {
-  const backend = await buildServer();
+  // No test controls here: they hand out tokens without a password.
+  const backend = await buildServer({ testControls: false });
   const port = backendPort();
   const address = await backend.listen({ host: '127.0.0.1', port });
 

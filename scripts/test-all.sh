@@ -35,7 +35,10 @@ if chromium_path=$(bash scripts/find-chromium.sh); then
   export CHROMIUM_PATH="$chromium_path"
 
   step "production build"
-  npx vite build --logLevel warn || { status=1; failed_steps=$((failed_steps + 1)); }
+  npx vite build --mode e2e --logLevel warn || { status=1; failed_steps=$((failed_steps + 1)); }
+
+  step "initial JavaScript (gzipped, budget 150 KiB)"
+  npx tsx scripts/initial-js.ts dist || { status=1; failed_steps=$((failed_steps + 1)); }
 
   step "end-to-end journeys"
   playwright_rc=0

@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeEach } from 'vitest';
+import { describe, it, expect, beforeAll, beforeEach } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { ThemeController } from './theme/ThemeController';
@@ -6,6 +6,10 @@ import { CallService, CallSession, CallStatus } from './services/call_service';
 import { PushService } from './services/push';
 import { GlobalKey, Navigator, NavigatorState } from './ui/navigator';
 import { LumoApp, isCallScreenOpen, resetCallWiringForTesting, wireCalls } from './app';
+import { CallScreen } from './screens/call/lazy';
+
+// The shell preloads the call screen's chunk after sign-in; so do these tests.
+beforeAll(() => CallScreen.preload());
 
 const call = (status = CallStatus.incoming) => new CallSession(7, 'Ana', '', true, status);
 const callRoutes = (nav: NavigatorState) => nav.routes.filter((r) => r.name === 'call').length;

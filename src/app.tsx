@@ -13,7 +13,7 @@ import { SnackBarHost } from './ui/snackbar';
 import { useListenable } from './ui/listenable';
 import { armBackGuard, onBackButton } from './platform/back_button';
 import { SplashScreen } from './screens/splash/SplashScreen';
-import { CallScreen } from './screens/call/CallScreen';
+import { CallScreen } from './screens/call/lazy';
 
 let callScreenOpen = false;
 

@@ -8,9 +8,9 @@ import { CallService } from './call_service';
 import { InAppBanner } from './in_app_banner';
 import { NotificationService } from './notifications';
 import { UserModel } from '../models/UserModel';
-import { ChatScreen } from '../screens/chat/ChatScreen';
-import { UserProfileScreen } from '../screens/profile/UserProfileScreen';
-import { ReelsScreen } from '../screens/feed/ReelsScreen';
+import { ChatScreen } from '../screens/chat/lazy';
+import { UserProfileScreen } from '../screens/profile/lazy';
+import { ReelsScreen } from '../screens/feed/lazy';
 
 export const DEFAULT_PUSH_TITLE = 'LUMO 🌃';
 

@@ -4,6 +4,10 @@ import { Api, ApiException, type Json } from '../../services/api';
 import { GlobalKey, Navigator, NavigatorState } from '../../ui/navigator';
 import { LoginScreen } from './LoginScreen';
 
+// The shell's start-up work (signalling, update check, polls) is tested with the shell; here it
+// would reach the network.
+vi.mock('../home/HomeShell', () => ({ HomeShell: () => <div data-screen="home" /> }));
+
 function start() {
   const key = new GlobalKey<NavigatorState>();
   render(<Navigator navigatorKey={key} initial={<LoginScreen />} initialOptions={{ name: 'login' }} />);

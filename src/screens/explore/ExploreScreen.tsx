@@ -1,7 +1,7 @@
 import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
 import { useNavigator } from '../../ui/navigator';
 import { Icon } from '../../ui/Icon';
-import { NotificationsScreen } from '../notifications/NotificationsScreen';
+import { NotificationsScreen } from '../notifications/lazy';
 
 // Placeholder until the Explore tab lands; only its header bell is real.
 export function ExploreScreen() {

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../../config';
 import { Api, ApiException, type Json } from '../../services/api';
 import { CallService } from '../../services/call_service';
 import { LocationService } from '../../services/location';
@@ -11,7 +12,53 @@ import { setLifecycleSourceForTesting, type AppLifecycleState } from '../../plat
 import { setSharerForTesting } from '../../platform/share';
 import { ThemeController } from '../../theme/ThemeController';
 import { GlobalKey, Navigator, type NavigatorState } from '../../ui/navigator';
+import { CallScreen } from '../call/lazy';
 import { HomeShell } from './HomeShell';
+
+// The shell's tests see only its own work: every screen it opens is a stand-in.
+vi.mock('../explore/lazy', async () =>
+  (await import('../../test/stubScreen')).stubArea({ ExploreScreen: 'Explorar' }),
+);
+vi.mock('../feed/lazy', async () =>
+  (await import('../../test/stubScreen')).stubArea({
+    FeedScreen: 'Feed',
+    CreatePostScreen: 'Momento',
+    ReelsScreen: 'Reels',
+    UploadReelScreen: 'Subir reel',
+  }),
+);
+vi.mock('../offers/lazy', async () =>
+  (await import('../../test/stubScreen')).stubArea({
+    OffersScreen: 'Ofertas',
+    OfferDetailScreen: [
+      'Oferta',
+      (p) => <p data-testid="offer-title">{(p.offer as { title: string }).title}</p>,
+    ],
+  }),
+);
+vi.mock('../friends/lazy', async () =>
+  (await import('../../test/stubScreen')).stubArea({ FriendsScreen: 'Amigos' }),
+);
+vi.mock('../profile/lazy', async () =>
+  (await import('../../test/stubScreen')).stubArea({ ProfileScreen: 'Perfil' }),
+);
+vi.mock('../ai/lazy', async () =>
+  (await import('../../test/stubScreen')).stubArea({ LumoAiScreen: 'LUMO AI' }),
+);
+vi.mock('../suggest/lazy', async () =>
+  (await import('../../test/stubScreen')).stubArea({ SuggestPlaceScreen: 'Sugerir lugar' }),
+);
+vi.mock('../routes/lazy', async () =>
+  (await import('../../test/stubScreen')).stubArea({
+    RequestRouteScreen: [
+      'Ruta',
+      (p) => <p data-testid="route-destination">{(p.place as { name: string } | undefined)?.name ?? ''}</p>,
+    ],
+  }),
+);
+vi.mock('../call/lazy', async () =>
+  (await import('../../test/stubScreen')).stubArea({ CallScreen: 'Llamada' }),
+);
 
 const OFFERS_PATH = '/offers/nearby?lat=18.0&lng=-69.9&radius_km=3&limit=3';
 
@@ -101,11 +148,10 @@ describe('HomeShell start and slots', () => {
     expect(highlighted()).toEqual(['Explorar']);
     expect(PushService.registerToken).toHaveBeenCalledOnce();
     expect(CallService.instance.connectSignaling).toHaveBeenCalledOnce();
-    expect(ReelCache.warmUp).toHaveBeenCalledWith([
-      'http://127.0.0.1:8787/uploads/reels/colonial.mp4',
-      'http://127.0.0.1:8787/uploads/reels/disco.mp4',
-      'http://127.0.0.1:8787/uploads/reels/santodomingo.mp4',
-    ]);
+    expect(CallScreen.preload).toHaveBeenCalledOnce();
+    expect(ReelCache.warmUp).toHaveBeenCalledWith(
+      ['colonial', 'disco', 'santodomingo'].map((n) => `${config.apiBaseUrl}/uploads/reels/${n}.mp4`),
+    );
     expect(Updater.checkForUpdate).toHaveBeenCalledExactlyOnceWith(nav, expect.any(Function));
   });
 
@@ -236,11 +282,11 @@ describe('create sheet actions', () => {
     expect(screen.getByTestId('route-destination').textContent).toBe('');
   });
 
-  it('"Check-in" opens the check-in sheet after the create sheet has closed', () => {
+  it('"Check-in" opens the check-in sheet after the create sheet has closed', async () => {
     const { routes } = renderShell();
     fireEvent.click(tab('Crear'));
     fireEvent.click(screen.getByRole('button', { name: 'Check-in' }));
-    expect(routes()).toEqual(['home', 'checkin']);
+    await vi.waitFor(() => expect(routes()).toEqual(['home', 'checkin']));
     expect(screen.queryByTestId('create-sheet')).toBeNull();
   });
 
@@ -264,7 +310,7 @@ describe('create sheet actions', () => {
     fireEvent.click(tab('Crear'));
     fireEvent.click(screen.getByRole('button', { name: 'Invitar' }));
     expect(share).toHaveBeenCalledExactlyOnceWith(
-      '¡Fenra tu ciudad con LUMO! 🌃 Descúbrela aquí 👉 http://127.0.0.1:8787/descargar',
+      `¡Fenra tu ciudad con LUMO! 🌃 Descúbrela aquí 👉 ${config.downloadPageUrl}`,
     );
     expect(routes()).toEqual(['home']);
     expect(activeSlot()).toBe(0);

@@ -11,12 +11,12 @@ import { identityKey } from '../../ui/identityKey';
 import { useListenable } from '../../ui/listenable';
 import { useNavigator } from '../../ui/navigator';
 import { useMounted } from '../../ui/useMounted';
-import { ExploreScreen } from '../explore/ExploreScreen';
-import { FeedScreen } from '../feed/FeedScreen';
-import { OffersScreen } from '../offers/OffersScreen';
-import { OfferDetailScreen } from '../offers/OfferDetailScreen';
-import { FriendsScreen } from '../friends/FriendsScreen';
-import { ProfileScreen } from '../profile/ProfileScreen';
+import { ExploreScreen } from '../explore/lazy';
+import { FeedScreen } from '../feed/lazy';
+import { OffersScreen, OfferDetailScreen } from '../offers/lazy';
+import { FriendsScreen } from '../friends/lazy';
+import { ProfileScreen } from '../profile/lazy';
+import { CallScreen } from '../call/lazy';
 import { BottomBar } from './BottomBar';
 import { openCreateSheet } from './createSheet';
 import { OfferNotifBanner } from './OfferNotifBanner';
@@ -82,6 +82,8 @@ export function HomeShell() {
     fireAndForget(() => PushService.registerToken());
     fireAndForget(() => CallService.instance.connectSignaling());
     fireAndForget(() => ReelCache.warmUp(config.sampleReelUrls));
+    // An incoming call must show at once, not after fetching the call screen's code.
+    fireAndForget(() => CallScreen.preload());
     maybeCheckUpdate();
     return unsubscribe;
   }, [maybeCheckUpdate]);

@@ -5,13 +5,10 @@ import { showGlassSheet } from '../../theme/GlassSheet';
 import type { NavigatorState } from '../../ui/navigator';
 import { Icon, type IconName } from '../../ui/Icon';
 import { shareText } from '../../platform/share';
-import { LumoAiScreen } from '../ai/LumoAiScreen';
-import { showCheckInSheet } from '../place/showCheckInSheet';
-import { CreatePostScreen } from '../feed/CreatePostScreen';
-import { ReelsScreen } from '../feed/ReelsScreen';
-import { UploadReelScreen } from '../feed/UploadReelScreen';
-import { SuggestPlaceScreen } from '../suggest/SuggestPlaceScreen';
-import { RequestRouteScreen } from '../routes/RequestRouteScreen';
+import { LumoAiScreen } from '../ai/lazy';
+import { CreatePostScreen, ReelsScreen, UploadReelScreen } from '../feed/lazy';
+import { SuggestPlaceScreen } from '../suggest/lazy';
+import { RequestRouteScreen } from '../routes/lazy';
 import styles from './CreateSheet.module.css';
 
 export const invitationText = `¡Fenra tu ciudad con LUMO! 🌃 Descúbrela aquí 👉 ${config.downloadPageUrl}`;
@@ -39,7 +36,7 @@ export const createActions: readonly CreateAction[] = [
     label: 'Check-in',
     icon: 'location_on',
     color: brandColors.violet,
-    run: (nav) => void showCheckInSheet(nav),
+    run: (nav) => void import('../place/showCheckInSheet').then((m) => m.showCheckInSheet(nav)),
   },
   {
     label: 'Momento',

@@ -24,7 +24,7 @@ describe('HelpScreen', () => {
     ]);
     expect(
       screen.getByText(
-        'Asegúrate de tener instalada la última versión desde 127.0.0.1:8787/descargar. A partir de ahí, las próximas actualizaciones se descargan e instalan solas desde dentro de la app.',
+        `Asegúrate de tener instalada la última versión desde ${config.downloadPageUrl.replace(/^https?:\/\//, '')}. A partir de ahí, las próximas actualizaciones se descargan e instalan solas desde dentro de la app.`,
       ),
     ).toBeTruthy();
   });
@@ -36,7 +36,7 @@ describe('HelpScreen', () => {
       'Escríbenos por WhatsApp',
       `https://wa.me/${config.supportPhone}?text=Hola,%20necesito%20ayuda%20con%20LUMO`,
     ],
-    ['Sitio web', '127.0.0.1', 'http://127.0.0.1:8787/'],
+    ['Sitio web', '127.0.0.1', `${config.webSiteUrl}/`],
   ])('the %s row (%s) opens %s outside the app and stays on the page', async (title, subtitle, url) => {
     const opener = vi.fn(async () => {});
     setUrlOpenerForTesting(opener);

@@ -7,6 +7,31 @@ import { SnackBarHost, hideSnackBar } from '../../ui/snackbar';
 import { NotificationsScreen } from './NotificationsScreen';
 import { ago } from './notificationItems';
 
+// The screens a tap opens are stand-ins that show what they were opened with.
+vi.mock('../chat/lazy', async () =>
+  (await import('../../test/stubScreen')).stubArea({
+    ChatScreen: [
+      'Chat',
+      (p) => {
+        const user = p.user as { name: string; username: string };
+        return <p data-testid="chat-user">{user.name || user.username}</p>;
+      },
+    ],
+  }),
+);
+vi.mock('../profile/lazy', async () =>
+  (await import('../../test/stubScreen')).stubArea({
+    UserProfileScreen: [
+      'Perfil',
+      (p) => (
+        <p data-testid="profile-user" data-user-id={String(p.id)}>
+          {String(p.name)}
+        </p>
+      ),
+    ],
+  }),
+);
+
 const invite = {
   id: 1,
   type: 'plan_invite',

@@ -4,6 +4,10 @@ import { Api, ApiException, type Json } from '../../services/api';
 import { GlobalKey, Navigator, NavigatorState } from '../../ui/navigator';
 import { SplashScreen } from './SplashScreen';
 
+// The shell's start-up work (signalling, update check, polls) is tested with the shell; here it
+// would reach the network.
+vi.mock('../home/HomeShell', () => ({ HomeShell: () => <div data-screen="home" /> }));
+
 const names = (key: GlobalKey<NavigatorState>) => key.current!.routes.map((r) => r.name);
 const advance = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
 

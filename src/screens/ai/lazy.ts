@@ -1,0 +1,4 @@
+import { lazyScreen } from '../../ui/lazyScreen';
+
+// Each screen is its own chunk; open these from other areas, never the modules themselves.
+export const LumoAiScreen = lazyScreen(() => import('./LumoAiScreen').then((m) => m.LumoAiScreen));

@@ -1,0 +1,4 @@
+import { lazyScreen } from '../../ui/lazyScreen';
+
+// Each screen is its own chunk; open these from other areas, never the modules themselves.
+export const FriendsScreen = lazyScreen(() => import('./FriendsScreen').then((m) => m.FriendsScreen));

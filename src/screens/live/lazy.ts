@@ -1,0 +1,6 @@
+import { lazyScreen } from '../../ui/lazyScreen';
+
+// Each screen is its own chunk; open these from other areas, never the modules themselves.
+export const FenraCiudadScreen = lazyScreen(() =>
+  import('./FenraCiudadScreen').then((m) => m.FenraCiudadScreen),
+);

@@ -1,0 +1,11 @@
+import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+import type { PlaceModel } from '../../models/PlaceModel';
+
+// Placeholder until its own work lands; the inputs are final.
+export function BusinessPanelScreen({ place }: { place: PlaceModel }) {
+  return (
+    <PlaceholderScreen title="Panel de negocio">
+      <p data-testid="place-name">{place.name}</p>
+    </PlaceholderScreen>
+  );
+}

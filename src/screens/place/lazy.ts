@@ -1,0 +1,9 @@
+import { lazyScreen } from '../../ui/lazyScreen';
+
+// Each screen is its own chunk; open these from other areas, never the modules themselves.
+export const PlaceDetailScreen = lazyScreen(() =>
+  import('./PlaceDetailScreen').then((m) => m.PlaceDetailScreen),
+);
+export const ClaimBusinessScreen = lazyScreen(() =>
+  import('./ClaimBusinessScreen').then((m) => m.ClaimBusinessScreen),
+);
