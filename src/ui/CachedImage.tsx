@@ -1,0 +1,130 @@
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import styles from './CachedImage.module.css';
+
+/**
+ * Turns a picture's address into the address to show: a local copy from the download cache, or
+ * null to load the address itself. It may answer at once or later.
+ */
+export type ImageResolver = (url: string) => string | null | Promise<string | null>;
+
+const direct: ImageResolver = (url) => url;
+let resolver: ImageResolver = direct;
+
+/** Installs the resolver every CachedImage asks before loading (null: the address itself). */
+export function setImageResolver(next: ImageResolver | null): void {
+  resolver = next ?? direct;
+}
+
+export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
+
+export interface CachedImageProps {
+  /** The picture's address; empty or absent shows the placeholder. */
+  src?: string | null;
+  /** Shown while loading and, unless `errorPlaceholder` is given, when loading fails. */
+  placeholder?: ReactNode;
+  errorPlaceholder?: ReactNode;
+  /** The box's size comes from here: the picture fills it and never resizes it. */
+  className?: string;
+  style?: CSSProperties;
+  alt?: string;
+  fit?: ImageFit;
+}
+
+/** A network picture in a fixed box, with a placeholder while it loads and when it cannot. */
+export function CachedImage({ src, className, style, ...rest }: CachedImageProps) {
+  const box = className ? `${styles.box} ${className}` : styles.box;
+  return (
+    <div className={box} style={style}>
+      {/* A new address starts over: no stale picture or error state carries across. */}
+      <Picture key={src ?? ''} src={src ?? ''} {...rest} />
+    </div>
+  );
+}
+
+type Status = 'resolving' | 'loading' | 'loaded' | 'failed';
+
+function Picture({
+  src,
+  placeholder,
+  errorPlaceholder,
+  alt = '',
+  fit = 'cover',
+}: Omit<CachedImageProps, 'className' | 'style' | 'src'> & { src: string }) {
+  const [first] = useState(() => firstAnswer(src));
+  const [url, setUrl] = useState<string | null>(first.url);
+  const [status, setStatus] = useState<Status>(src === '' ? 'failed' : first.status);
+
+  useEffect(() => {
+    if (first.pending === null) return;
+    let live = true;
+    first.pending.then(
+      (local) => {
+        if (!live) return;
+        setUrl(local ?? src);
+        setStatus('loading');
+      },
+      () => {
+        if (!live) return;
+        setUrl(src);
+        setStatus('loading');
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [first, src]);
+
+  const onError = () => {
+    // A broken local copy still has the network behind it.
+    if (url !== src) {
+      setUrl(src);
+      setStatus('loading');
+    } else {
+      setStatus('failed');
+    }
+  };
+
+  const loaded = status === 'loaded';
+  const failed = status === 'failed';
+  const shown = failed ? (errorPlaceholder ?? placeholder) : placeholder;
+  return (
+    <>
+      {!loaded && (
+        <div className={shown === undefined ? `${styles.placeholder} ${styles.themed}` : styles.placeholder}>
+          {shown}
+        </div>
+      )}
+      {!failed && url !== null && (
+        <img
+          className={loaded ? `${styles.image} ${styles.loaded}` : styles.image}
+          style={{ objectFit: fit }}
+          src={url}
+          alt={alt}
+          draggable={false}
+          decoding="async"
+          onLoad={() => setStatus('loaded')}
+          onError={onError}
+        />
+      )}
+    </>
+  );
+}
+
+interface FirstAnswer {
+  url: string | null;
+  status: Status;
+  pending: Promise<string | null> | null;
+}
+
+// The resolver's answer at mount; a synchronous one shows the picture without an extra render.
+function firstAnswer(src: string): FirstAnswer {
+  if (src === '') return { url: null, status: 'failed', pending: null };
+  let answer: string | null | Promise<string | null>;
+  try {
+    answer = resolver(src);
+  } catch {
+    answer = null;
+  }
+  if (answer instanceof Promise) return { url: null, status: 'resolving', pending: answer };
+  return { url: answer ?? src, status: 'loading', pending: null };
+}
