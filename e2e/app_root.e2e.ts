@@ -61,3 +61,14 @@ test.describe('the app root', () => {
     await expect.poll(() => relayedFromMe(backend)).toContainEqual({ type: 'reject', to: carlos, from: me });
   });
 });
+
+test('a page load asks the app for nothing it lacks', async ({ page }) => {
+  const missing: string[] = [];
+  page.on('response', (r) => {
+    if (r.status() >= 400 && new URL(r.url()).port === String(e2ePorts().app)) missing.push(r.url());
+  });
+  await page.goto('/');
+  await expect(page.getByPlaceholder('Email')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(missing).toEqual([]);
+});

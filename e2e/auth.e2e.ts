@@ -45,6 +45,30 @@ test.describe('signing in', () => {
     await expect(page.getByPlaceholder('Email')).toHaveValue('demo@lumo.do');
   });
 
+  test('a quick double tap on "Entrar" after a failed sign-in sends one more sign-in and keeps the form', async ({
+    page,
+    backend,
+  }) => {
+    await page.goto('/');
+    await page.getByPlaceholder('Email').fill('demo@lumo.do');
+    await page.getByPlaceholder('Contraseña').fill('wrong');
+    const entrar = page.getByRole('button', { name: 'Entrar' });
+    await entrar.click();
+    await expect(page.getByRole('alert')).toHaveText(/^No se pudo: API 401: /);
+
+    await backend.clearLog();
+    await backend.fault({ path: '/auth/login', delayMs: 800 });
+    const box = (await entrar.boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.mouse.click(x, y);
+    await page.mouse.click(x, y);
+
+    await expect(page.getByRole('alert')).toBeVisible();
+    await expect(page.getByPlaceholder('Usuario')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Crear cuenta nueva' })).toBeVisible();
+    expect((await backend.log()).filter((e) => e.path === '/auth/login')).toHaveLength(1);
+  });
+
   test('the demo user signs in', async ({ page }) => {
     await signIn(page);
   });

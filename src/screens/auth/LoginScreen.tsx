@@ -30,8 +30,9 @@ export function LoginScreen() {
   const [name, setName] = useState('');
 
   const submit = async () => {
+    // The last error stays (hidden) until this reply decides, so nothing below it moves and a
+    // quick second tap lands on the same button, not on the mode switch under it.
     setLoading(true);
-    setError(null);
     try {
       const path = registerMode ? '/auth/register' : '/auth/login';
       const body: JsonMap = registerMode
@@ -101,7 +102,7 @@ export function LoginScreen() {
           spellCheck={false}
         />
         {error !== null && (
-          <div className={styles.error} role="alert">
+          <div className={styles.error} role="alert" style={loading ? { visibility: 'hidden' } : undefined}>
             {error}
           </div>
         )}
