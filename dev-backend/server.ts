@@ -15,6 +15,7 @@ import { authRoutes } from './routes/auth';
 import { deviceRoutes } from './routes/devices';
 import { notificationRoutes } from './routes/notifications';
 import { offerRoutes } from './routes/offers';
+import { profileRoutes } from './routes/profile';
 import { SignalHub, signallingRoutes } from './routes/signalling';
 import { faultReplies, takeFault, TEST_PREFIX, testControlRoutes } from './routes/test_controls';
 import { tileRoutes } from './routes/tiles';
@@ -57,7 +58,7 @@ const MAX_LOG = 5000;
 
 // Paths anyone may call; everything else needs "Authorization: Bearer <token>".
 const PUBLIC_PATHS = new Set(['/auth/login', '/auth/register', '/descargar', '/ws/call']);
-const PUBLIC_PREFIXES = ['/tiles/', '/uploads/', '/downloads/', TEST_PREFIX];
+const PUBLIC_PREFIXES = ['/tiles/', '/uploads/', '/downloads/', '/stock/', TEST_PREFIX];
 
 function isPublic(p: string): boolean {
   return PUBLIC_PATHS.has(p) || PUBLIC_PREFIXES.some((x) => p.startsWith(x));
@@ -217,6 +218,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   offerRoutes(app, ctx);
   notificationRoutes(app, ctx);
   uploadRoutes(app, ctx);
+  profileRoutes(app, ctx);
   tileRoutes(app);
   signallingRoutes(app, ctx);
 

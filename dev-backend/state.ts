@@ -4,6 +4,7 @@ import { seedHotspots, seedPlaces, type HotspotRecord, type PlaceRecord } from '
 import { seedOffers, type OfferSeed } from './seed/offers';
 import { seedNotifications, seedPlans, type NotificationSeed, type PlanSeed } from './seed/social';
 import { DEMO_PASSWORD, seedUsers, type SeedUser } from './seed/users';
+import { seedComments, seedPosts, seedVisits, type PostSeed, type VisitSeed } from './seed/profile';
 
 export type { HotspotRecord, PlaceRecord };
 
@@ -28,6 +29,18 @@ export interface NotificationRecord extends Omit<NotificationSeed, 'minutes_ago'
 
 export interface PlanRecord extends Omit<PlanSeed, 'starts_in_hours'> {
   starts_at: string;
+}
+
+export interface PostRecord extends Omit<PostSeed, 'minutes_ago'> {
+  created_at: string;
+}
+
+export interface CommentRecord {
+  id: number;
+  post_id: number;
+  user_id: number;
+  text: string;
+  created_at: string;
 }
 
 export interface DeviceRecord {
@@ -84,6 +97,13 @@ export class State {
   reels: ReelRecord[] = [];
   /** user id → ids of the offers they saved */
   savedOffers = new Map<number, Set<number>>();
+  posts: PostRecord[] = [];
+  comments: CommentRecord[] = [];
+  /** post id → ids of the users who liked it here (on top of the seeded count) */
+  postLikes = new Map<number, Set<number>>();
+  /** who follows whom */
+  follows: { follower_id: number; followee_id: number }[] = [];
+  visits: VisitSeed[] = [];
   private tokens = new Map<string, number>();
   private ids = new Map<string, number>();
 
@@ -121,12 +141,18 @@ export class State {
     this.messages = [];
     this.reels = [];
     this.savedOffers = new Map();
+    const ago = (minutes: number) => new Date(now - minutes * 60_000).toISOString();
+    this.posts = seedPosts().map(({ minutes_ago, ...p }) => ({ ...p, created_at: ago(minutes_ago) }));
+    this.comments = seedComments().map(({ minutes_ago, ...c }) => ({ ...c, created_at: ago(minutes_ago) }));
+    this.postLikes = new Map();
+    this.follows = [];
+    this.visits = seedVisits();
     this.tokens = new Map();
     this.ids = new Map();
   }
 
   /** The next id of a kind, above every seeded one. */
-  nextId(kind: 'user' | 'notification' | 'message' | 'reel', existing: { id: number }[]): number {
+  nextId(kind: 'user' | 'notification' | 'message' | 'reel' | 'comment', existing: { id: number }[]): number {
     const last = this.ids.get(kind) ?? existing.reduce((m, r) => Math.max(m, r.id), 0);
     const id = last + 1;
     this.ids.set(kind, id);
@@ -150,6 +176,11 @@ export class State {
     const token = randomBytes(32).toString('base64url');
     this.tokens.set(token, userId);
     return token;
+  }
+
+  /** Signs the user out everywhere. */
+  revokeTokens(userId: number): void {
+    for (const [token, id] of this.tokens) if (id === userId) this.tokens.delete(token);
   }
 
   userForToken(token: string): UserRecord | undefined {

@@ -48,6 +48,11 @@ export class SignalHub {
     return [...this.sockets].map(([user_id, set]) => ({ user_id, sockets: set.size }));
   }
 
+  closeUser(userId: number, code: number, reason: string): void {
+    for (const ws of this.sockets.get(userId) ?? []) ws.close(code, reason);
+    this.sockets.delete(userId);
+  }
+
   closeAll(code: number, reason: string): void {
     for (const set of this.sockets.values()) for (const ws of set) ws.close(code, reason);
     this.sockets.clear();
