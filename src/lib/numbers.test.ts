@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decimalIntOf, decimalText, roundHalfAwayFromZero } from './numbers';
+import { decimalIntOf, decimalText, pathId, roundHalfAwayFromZero } from './numbers';
 
 describe('decimalText', () => {
   it.each<[number, string]>([
@@ -68,4 +68,14 @@ describe('decimalIntOf', () => {
     [undefined, null],
     [[12], null],
   ])('%j → %j', (v, n) => expect(decimalIntOf(v)).toBe(n));
+});
+
+describe('pathId', () => {
+  it.each<[number, string]>([
+    [7, '7'],
+    [-3, '-3'],
+    [2 ** 53 - 1, '9007199254740991'],
+  ])('%s → %s', (id, text) => expect(pathId(id)).toBe(text));
+
+  it.each([1e21, 1.5, NaN, Infinity])('refuses %s', (id) => expect(() => pathId(id)).toThrow(RangeError));
 });

@@ -35,3 +35,9 @@ export function decimalIntOf(v: unknown): number | null {
   const n = Number.parseInt(v, 10);
   return Number.isSafeInteger(n) ? n : null;
 }
+
+/** An id as a path segment: decimal digits only, so no id can change what a path addresses. */
+export function pathId(id: number): string {
+  if (!Number.isSafeInteger(id)) throw new RangeError(`not an id: ${id}`);
+  return id.toFixed(0);
+}
