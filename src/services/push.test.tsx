@@ -38,11 +38,35 @@ let incoming: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
   PushService.deviceToken = null;
+  Api.token = 'tok';
   incoming = vi.spyOn(CallService.instance, 'incomingCall').mockImplementation(() => {});
 });
 afterEach(() => {
   setPushPlatformForTesting(null);
   InAppBanner.dismiss();
+  Api.token = null;
+});
+
+describe('signed out', () => {
+  it('shows no banner and opens nothing for the previous account’s messages', () => {
+    const { names } = mountRoot();
+    Api.token = null;
+    const banner = vi.spyOn(InAppBanner, 'show');
+    const sound = vi.spyOn(NotificationService, 'show').mockResolvedValue();
+    PushService.onForegroundMessage(msg({ type: 'message', sender_id: '3' }, { title: 'Ana', body: 'Hola' }));
+    expect(banner).not.toHaveBeenCalled();
+    expect(sound).not.toHaveBeenCalled();
+    for (const data of [
+      { type: 'message', sender_id: '3' },
+      { type: 'follow', actor_id: '3' },
+      { type: 'reel' },
+      { type: 'incoming_call', caller_id: '3' },
+    ]) {
+      act(() => PushService.handleTap(msg(data)));
+    }
+    expect(names()).toEqual(['home']);
+    expect(incoming).not.toHaveBeenCalled();
+  });
 });
 
 describe('pushId', () => {

@@ -81,6 +81,8 @@ export class PushService {
   }
 
   static onForegroundMessage(message: PushMessage): void {
+    // Signed out: the previous account's messages still arrive until the next sign-in.
+    if (Api.token === null) return;
     try {
       const title = message.notification?.title ?? DEFAULT_PUSH_TITLE;
       const body = message.notification?.body ?? '';
@@ -94,6 +96,7 @@ export class PushService {
 
   /** Opens what a tapped message is about. */
   static handleTap(message: PushMessage): void {
+    if (Api.token === null) return;
     try {
       const data = message.data;
       const nav = PushService.navigatorKey.current;
