@@ -43,6 +43,15 @@ export const config = {
     `${apiBaseUrl}/uploads/reels/disco.mp4`,
     `${apiBaseUrl}/uploads/reels/santodomingo.mp4`,
   ],
+  /**
+   * Stock photos behind profiles without a cover of their own, sized by the stock service's "w"
+   * query; the first is also the own profile's default cover.
+   */
+  profileCoverUrls: [
+    setting('VITE_PROFILE_COVER_1_URL', `${apiBaseUrl}/stock/cover1.png`),
+    setting('VITE_PROFILE_COVER_2_URL', `${apiBaseUrl}/stock/cover2.png`),
+    setting('VITE_PROFILE_COVER_3_URL', `${apiBaseUrl}/stock/cover3.png`),
+  ],
   /** Android application id; also the user agent of tile requests. */
   packageId: 'app.lumo.mobile',
   /** Build number of this bundle when the platform cannot tell it (browser). */
