@@ -20,6 +20,17 @@ async function swipeLeft(page: Page, target: Locator) {
   await page.mouse.up();
 }
 
+/** A mouse drag straight down from `from`, as a desktop user pulls a list. */
+async function dragDown(page: Page, from: Locator, px: number) {
+  const box = (await from.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 10;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let dy = 20; dy <= px; dy += 20) await page.mouse.move(x, y + dy);
+  await page.mouse.up();
+}
+
 async function unreadCount(token: string): Promise<number> {
   const res = await fetch(`${BACKEND_URL}/notifications/unread_count`, {
     headers: { authorization: `Bearer ${token}` },
@@ -78,5 +89,24 @@ test.describe('notifications', () => {
         ).json(),
       )
       .toEqual([]);
+  });
+
+  test('a mouse pull reloads the list, and its end is no tap on the card under it', async ({
+    page,
+    backend,
+  }) => {
+    const screen = await openNotifications(page);
+    const items = screen.getByTestId('notification');
+    await expect(items).toHaveCount(6);
+    const gets = async () =>
+      (await backend.log()).filter((e) => e.method === 'GET' && e.path === '/notifications').length;
+    const before = await gets();
+
+    await dragDown(page, items.first(), 200);
+    await expect.poll(gets).toBe(before + 1);
+    await expect(screen.getByTestId('pull-indicator')).toHaveCount(0);
+    await expect(screen).toBeVisible();
+    await expect(page.getByTestId('chat-user')).toHaveCount(0);
+    await expect(items).toHaveCount(6);
   });
 });

@@ -1,11 +1,4 @@
-import {
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type ReactNode,
-  type TouchEvent as ReactTouchEvent,
-} from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Api } from '../../services/api';
 import { SoundService } from '../../services/sound';
 import { UserModel } from '../../models/UserModel';
@@ -17,7 +10,8 @@ import { AppBar } from '../../ui/AppBar';
 import { useListenable } from '../../ui/listenable';
 import { showDialog, useNavigator } from '../../ui/navigator';
 import { showSnackBar } from '../../ui/snackbar';
-import { CenteredSpinner, Spinner } from '../../ui/Spinner';
+import { PullToRefresh } from '../../ui/PullToRefresh';
+import { CenteredSpinner } from '../../ui/Spinner';
 import { useMounted } from '../../ui/useMounted';
 import { ChatScreen } from '../chat/lazy';
 import { UserProfileScreen } from '../profile/lazy';
@@ -25,8 +19,6 @@ import { NotificationCard } from './NotificationCard';
 import { textOf } from '../../lib/text';
 import { actorIdOf, isRead, pathIdOf, typeOf, type NotificationItem } from './notificationItems';
 import styles from './NotificationsScreen.module.css';
-
-const PULL_TRIGGER_PX = 64;
 
 // Cards of items without an "id" follow the item itself: a position key would hand a finished
 // swipe (and its collapsed frame) on to the next item.
@@ -178,7 +170,7 @@ export function NotificationsScreen() {
           <p>No tienes notificaciones</p>
         </div>
       ) : (
-        <RefreshableList onRefresh={load}>
+        <PullToRefresh onRefresh={load} className={styles.list} data-testid="notifications-list">
           {items.map((item, i) => {
             const id = item.id;
             const key = `notif-${id === undefined || id === null ? i : textOf(id)}`;
@@ -195,59 +187,8 @@ export function NotificationsScreen() {
               />
             );
           })}
-        </RefreshableList>
+        </PullToRefresh>
       )}
-    </div>
-  );
-}
-
-/** A scrolling list that reloads when pulled down from its top. */
-function RefreshableList({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
-  const mounted = useMounted();
-  const listRef = useRef<HTMLDivElement>(null);
-  const start = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const onTouchStart = (e: ReactTouchEvent) => {
-    if (refreshing || (listRef.current?.scrollTop ?? 0) > 0) return;
-    start.current = e.touches[0]?.clientY ?? null;
-  };
-  const onTouchMove = (e: ReactTouchEvent) => {
-    if (start.current === null) return;
-    const dy = (e.touches[0]?.clientY ?? start.current) - start.current;
-    setPull(Math.max(0, Math.min(dy * 0.6, PULL_TRIGGER_PX * 1.5)));
-  };
-  const onTouchEnd = async () => {
-    if (start.current === null) return;
-    start.current = null;
-    const triggered = pull >= PULL_TRIGGER_PX;
-    setPull(0);
-    if (!triggered) return;
-    setRefreshing(true);
-    try {
-      await onRefresh();
-    } finally {
-      if (mounted()) setRefreshing(false);
-    }
-  };
-
-  return (
-    <div
-      ref={listRef}
-      className={styles.list}
-      data-testid="notifications-list"
-      onTouchStart={onTouchStart}
-      onTouchMove={onTouchMove}
-      onTouchEnd={() => void onTouchEnd()}
-      onTouchCancel={() => void onTouchEnd()}
-    >
-      {(pull > 0 || refreshing) && (
-        <div className={styles.pull} style={{ height: refreshing ? 48 : pull }}>
-          <Spinner size={22} stroke={2.4} />
-        </div>
-      )}
-      {children}
     </div>
   );
 }
