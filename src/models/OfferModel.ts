@@ -15,6 +15,8 @@ export interface OfferModelFields {
   savesCount: number;
   redemptionsCount: number;
   validUntil: Date | null;
+  /** Whether the "valid_until" text named its zone; its date then reads in UTC. */
+  validUntilUtc?: boolean;
   distanceKm: number | null;
   isAuto: boolean;
   isExample: boolean;
@@ -39,6 +41,8 @@ export class OfferModel {
   readonly savesCount: number;
   readonly redemptionsCount: number;
   readonly validUntil: Date | null;
+  /** The end's text named a zone ("Z" or an offset): its day and month are the UTC ones. */
+  readonly validUntilUtc: boolean;
   readonly distanceKm: number | null;
   readonly isAuto: boolean;
   readonly isExample: boolean;
@@ -62,6 +66,7 @@ export class OfferModel {
     this.savesCount = f.savesCount;
     this.redemptionsCount = f.redemptionsCount;
     this.validUntil = f.validUntil;
+    this.validUntilUtc = f.validUntilUtc ?? false;
     this.distanceKm = f.distanceKm;
     this.isAuto = f.isAuto;
     this.isExample = f.isExample;
@@ -78,6 +83,7 @@ export class OfferModel {
 
   static fromJson(json: unknown): OfferModel {
     const r = JsonReader.of('OfferModel', json);
+    const validUntil = r.zonedDateOrNull('valid_until');
     const fields: OfferModelFields = {
       id: r.int('id'),
       placeId: r.int('place_id'),
@@ -92,7 +98,8 @@ export class OfferModel {
       viewsCount: r.intOr('views_count', 0),
       savesCount: r.intOr('saves_count', 0),
       redemptionsCount: r.intOr('redemptions_count', 0),
-      validUntil: r.dateOrNull('valid_until'),
+      validUntil: validUntil?.date ?? null,
+      validUntilUtc: validUntil?.zoned ?? false,
       distanceKm: r.numOrNull('distance_km'),
       isAuto: r.boolOr('is_auto', false),
       isExample: r.boolOr('is_example', false),

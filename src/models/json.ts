@@ -133,8 +133,13 @@ export class JsonReader {
 
   /** An optional date text; absent or unparsable gives null, a non-text still fails. */
   dateOrNull(key: string): Date | null {
+    return this.zonedDateOrNull(key)?.date ?? null;
+  }
+
+  /** As `dateOrNull`, also telling whether the text named its zone ("Z" or an offset). */
+  zonedDateOrNull(key: string): IsoDate | null {
     const text = this.strOrNull(key);
-    return text === null ? null : parseIsoDate(text);
+    return text === null ? null : parseIsoDateZoned(text);
   }
 
   /** A list whose elements become their text form (null becomes "null"). */
@@ -233,12 +238,23 @@ function isLeap(y: number): boolean {
   return (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
 }
 
+/** A parsed date text: the instant, and whether the text named its zone. */
+export interface IsoDate {
+  date: Date;
+  zoned: boolean;
+}
+
 /**
  * ISO 8601 date with optional time: "2024-05-01", "2024-05-01T20:30", "2024-05-01 20:30:15.123Z",
  * "2024-05-01T20:30:00-04:00". A time with "Z" or an offset is that instant; one without is local
  * time. Out-of-range parts (month 13, 31 April, 25 h) do not parse. Returns null when it does not.
  */
 export function parseIsoDate(text: string): Date | null {
+  return parseIsoDateZoned(text)?.date ?? null;
+}
+
+/** As `parseIsoDate`, keeping whether the text named a zone. */
+export function parseIsoDateZoned(text: string): IsoDate | null {
   const m = isoRe.exec(text);
   if (!m) return null;
   const year = Number(m[1]);
@@ -258,7 +274,7 @@ export function parseIsoDate(text: string): Date | null {
     // setFullYear keeps years below 100 literal (the Date constructor maps them to 19xx).
     d.setFullYear(year, month - 1, day);
     d.setHours(hour, minute, second, ms);
-    return d;
+    return { date: d, zoned: false };
   }
   let offsetMin = 0;
   if (m[9] !== undefined) {
@@ -270,5 +286,5 @@ export function parseIsoDate(text: string): Date | null {
   const d = new Date(0);
   d.setUTCFullYear(year, month - 1, day);
   d.setUTCHours(hour, minute, second, ms);
-  return new Date(d.getTime() - offsetMin * 60_000);
+  return { date: new Date(d.getTime() - offsetMin * 60_000), zoned: true };
 }

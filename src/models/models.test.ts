@@ -90,6 +90,7 @@ describe('defaults', () => {
       savesCount: 0,
       redemptionsCount: 0,
       validUntil: null,
+      validUntilUtc: false,
       distanceKm: null,
       isAuto: false,
       isExample: false,
@@ -217,6 +218,17 @@ describe('lenient fields', () => {
   ])('chat created_at %s takes the current time', (_n, o) => {
     vi.useFakeTimers({ now: new Date('2024-07-04T15:00:00Z') });
     expect(chat(o).createdAt.toISOString()).toBe('2024-07-04T15:00:00.000Z');
+  });
+
+  it.each([
+    ['2024-06-01T23:59:59Z', '2024-06-01T23:59:59.000Z', true],
+    ['2024-06-01T20:00:00-04:00', '2024-06-02T00:00:00.000Z', true],
+    // Tests run in Santo Domingo (UTC-4): a zone-less text is that local time.
+    ['2024-06-01T20:00:00', '2024-06-02T00:00:00.000Z', false],
+    ['2024-06-01', '2024-06-01T04:00:00.000Z', false],
+  ])('offer valid_until %s keeps its instant and whether it named a zone', (text, instant, utc) => {
+    const o = offer({ valid_until: text });
+    expect([o.validUntil?.toISOString(), o.validUntilUtc]).toEqual([instant, utc]);
   });
 
   it('offer valid_until that does not parse gives none', () => {
@@ -488,6 +500,7 @@ const schemas: [string, (j: unknown) => object, Schema, { [key: string]: Kind }]
       savesCount: 'int',
       redemptionsCount: 'int',
       validUntil: 'date?',
+      validUntilUtc: 'bool',
       distanceKm: 'num?',
       isAuto: 'bool',
       isExample: 'bool',
