@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { hashPasswordSync } from './passwords';
 import { seedHotspots, seedPlaces, type HotspotRecord, type PlaceRecord } from './seed/places';
-import { seedOffers, type OfferSeed } from './seed/offers';
+import { offerRecord, seedOffers, type OfferSeed } from './seed/offers';
 import { seedNotifications, seedPlans, type NotificationSeed, type PlanSeed } from './seed/social';
 import { DEMO_PASSWORD, seedUsers, type SeedUser } from './seed/users';
 import { seedComments, seedPosts, seedVisits, type PostSeed, type VisitSeed } from './seed/profile';
@@ -15,10 +15,14 @@ export interface UserRecord extends SeedUser {
 }
 
 /** A seeded offer as served: its relative hours turned into instants. */
-export interface OfferRecord extends Omit<OfferSeed, 'valid_hours' | 'created_hours_ago'> {
+export interface OfferRecord extends Omit<
+  OfferSeed,
+  'valid_hours' | 'created_hours_ago' | 'picture' | 'zoneless_end'
+> {
   image_url: string;
   status: string;
-  valid_until: string;
+  /** ISO text, with "Z" or without a zone; null when the offer has no end. */
+  valid_until: string | null;
   is_example: boolean;
   created_at: string;
 }
@@ -120,14 +124,7 @@ export class State {
     }));
     this.places = seedPlaces();
     this.hotspots = seedHotspots();
-    this.offers = seedOffers().map(({ valid_hours, created_hours_ago, ...o }) => ({
-      ...o,
-      image_url: '',
-      status: 'activa',
-      is_example: false,
-      valid_until: new Date(now + valid_hours * HOUR).toISOString(),
-      created_at: new Date(now - created_hours_ago * HOUR).toISOString(),
-    }));
+    this.offers = seedOffers().map((o) => offerRecord(o, now));
     this.notifications = seedNotifications().map(({ minutes_ago, ...n }) => ({
       ...n,
       created_ms: now - minutes_ago * 60_000,
