@@ -3,20 +3,19 @@ import {
   useEffect,
   useImperativeHandle,
   useRef,
-  useState,
   type CSSProperties,
   type MouseEvent as ReactMouseEvent,
   type ReactNode,
   type Ref,
 } from 'react';
 import styles from './Pager.module.css';
+import { useMouseDrag } from './useMouseDrag';
 
 export const PAGER_ANIMATION_MS = 400;
 // Without a scrollend event, a scroll that has been quiet this long has settled.
 const SETTLE_QUIET_MS = 120;
 /** A mouse drag past this share of the width turns the page. */
 const DRAG_TURN_FRACTION = 0.2;
-const CLICK_SLOP_PX = 8;
 
 export interface PagerHandle {
   /** Moves to the page in 400 ms, easing in and out. Past either end: the nearest end. */
@@ -53,9 +52,7 @@ export function Pager({ pages, onPageChange, initialPage = 0, className, style, 
     onPageChangeRef.current = onPageChange;
   }, [onPageChange]);
   const animation = useRef<number | null>(null);
-  const [grabbing, setGrabbing] = useState(false);
-  const swallowClick = useRef(false);
-  const detachMouse = useRef<(() => void) | null>(null);
+  const mouse = useMouseDrag();
 
   // Snapping would fight every step of our own moves (animation, mouse drag). Set on the element
   // itself so it holds from the very next frame, before any redraw.
@@ -133,13 +130,7 @@ export function Pager({ pages, onPageChange, initialPage = 0, className, style, 
     const box = boxRef.current;
     if (box) box.scrollLeft = settled.current * box.clientWidth;
   }, []);
-  useEffect(
-    () => () => {
-      stopAnimation();
-      detachMouse.current?.();
-    },
-    [stopAnimation],
-  );
+  useEffect(() => stopAnimation, [stopAnimation]);
 
   // A swipe ends where snapping puts it: read the page from the scroll position then.
   useEffect(() => {
@@ -170,54 +161,30 @@ export function Pager({ pages, onPageChange, initialPage = 0, className, style, 
     const box = boxRef.current;
     if (e.button !== 0 || !box || box.clientWidth === 0 || count < 2) return;
     stopAnimation();
-    const startX = e.clientX;
     const startLeft = box.scrollLeft;
     const from = settled.current;
-    swallowClick.current = false;
     setFree(true);
-    const onMove = (ev: MouseEvent) => {
-      const dx = ev.clientX - startX;
-      if (Math.abs(dx) > CLICK_SLOP_PX) {
-        swallowClick.current = true;
-        setGrabbing(true);
-      }
-      box.scrollLeft = startLeft - dx;
-    };
-    const onUp = (ev: MouseEvent) => {
-      detach();
-      setGrabbing(false);
-      setTimeout(() => {
-        swallowClick.current = false;
-      }, 0);
-      const dx = ev.clientX - startX;
-      const turn = Math.abs(dx) > box.clientWidth * DRAG_TURN_FRACTION ? (dx < 0 ? 1 : -1) : 0;
-      animateTo(from + turn, PAGER_ANIMATION_MS / 2);
-    };
-    const detach = () => {
-      window.removeEventListener('mousemove', onMove);
-      window.removeEventListener('mouseup', onUp);
-      detachMouse.current = null;
-    };
-    detachMouse.current?.();
-    window.addEventListener('mousemove', onMove);
-    window.addEventListener('mouseup', onUp);
-    detachMouse.current = detach;
-  };
-  const onClickCapture = (e: ReactMouseEvent) => {
-    if (!swallowClick.current) return;
-    swallowClick.current = false;
-    e.stopPropagation();
-    e.preventDefault();
+    mouse.start(e, {
+      onMove: (dx) => {
+        box.scrollLeft = startLeft - dx;
+      },
+      onEnd: (dx) => {
+        const turn = Math.abs(dx) > box.clientWidth * DRAG_TURN_FRACTION ? (dx < 0 ? 1 : -1) : 0;
+        animateTo(from + turn, PAGER_ANIMATION_MS / 2);
+      },
+    });
   };
 
-  const classes = [styles.pager, grabbing ? styles.grabbing : undefined, className].filter(Boolean).join(' ');
+  const classes = [styles.pager, mouse.dragging ? styles.grabbing : undefined, className]
+    .filter(Boolean)
+    .join(' ');
   return (
     <div
       ref={boxRef}
       className={classes}
       style={style}
       onMouseDown={onMouseDown}
-      onClickCapture={onClickCapture}
+      onClickCapture={mouse.onClickCapture}
       onTouchStart={interrupt}
       onWheel={interrupt}
     >

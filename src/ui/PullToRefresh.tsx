@@ -1,5 +1,4 @@
 import {
-  useEffect,
   useRef,
   useState,
   type CSSProperties,
@@ -10,6 +9,7 @@ import {
 import styles from './PullToRefresh.module.css';
 import { Spinner } from './Spinner';
 import { useMounted } from './useMounted';
+import { useMouseDrag } from './useMouseDrag';
 
 /** How far the indicator must be pulled out to refresh on release. */
 export const PULL_TRIGGER_PX = 64;
@@ -17,8 +17,6 @@ const PULL_MAX_PX = PULL_TRIGGER_PX * 1.5;
 // The indicator follows the finger at this rate, so it feels held back.
 const PULL_RATE = 0.6;
 const REFRESHING_PX = 48;
-/** A mouse drag longer than this is a pull, not a click. */
-const CLICK_SLOP_PX = 8;
 
 export interface PullToRefreshProps {
   /** Runs on a pull past the trigger; the indicator shows until it settles. */
@@ -46,14 +44,10 @@ export function PullToRefresh({
   const start = useRef<number | null>(null);
   // The pull lives in a ref too: the release must see the last move even before it redrew.
   const pullRef = useRef(0);
-  const swallowClick = useRef(false);
-  const detachMouse = useRef<(() => void) | null>(null);
+  const mouse = useMouseDrag();
   const [pull, setPull] = useState(0);
-  const [mouseDragging, setMouseDragging] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const refreshingRef = useRef(false);
-
-  useEffect(() => () => detachMouse.current?.(), []);
 
   const begin = (y: number) => {
     if (refreshingRef.current || (boxRef.current?.scrollTop ?? 0) > 0) return false;
@@ -95,47 +89,13 @@ export function PullToRefresh({
     if (y !== undefined) move(y);
   };
 
-  // A mouse drag is followed on the window, so it may leave the box; no pointer capture, which
-  // would take the click away from the item under the mouse.
   const onMouseDown = (e: ReactMouseEvent) => {
     if (e.button !== 0 || !begin(e.clientY)) return;
-    const startY = e.clientY;
-    swallowClick.current = false;
-    const onMove = (ev: MouseEvent) => {
-      if (Math.abs(ev.clientY - startY) > CLICK_SLOP_PX) {
-        swallowClick.current = true;
-        setMouseDragging(true);
-      }
-      move(ev.clientY);
-    };
-    const onUp = () => {
-      detach();
-      // The click (if any) comes right after this mouseup; a stray flag must not eat a later one.
-      setTimeout(() => {
-        swallowClick.current = false;
-      }, 0);
-      setMouseDragging(false);
-      void release();
-    };
-    const detach = () => {
-      window.removeEventListener('mousemove', onMove);
-      window.removeEventListener('mouseup', onUp);
-      detachMouse.current = null;
-    };
-    detachMouse.current?.();
-    window.addEventListener('mousemove', onMove);
-    window.addEventListener('mouseup', onUp);
-    detachMouse.current = detach;
-  };
-  const onClickCapture = (e: ReactMouseEvent) => {
-    // The click that ends a pull is not a tap on the item it ended on.
-    if (!swallowClick.current) return;
-    swallowClick.current = false;
-    e.stopPropagation();
-    e.preventDefault();
+    const y0 = e.clientY;
+    mouse.start(e, { onMove: (_dx, dy) => move(y0 + dy), onEnd: () => void release() });
   };
 
-  const box = [styles.scroller, className, mouseDragging ? styles.dragging : undefined]
+  const box = [styles.scroller, className, mouse.dragging ? styles.dragging : undefined]
     .filter(Boolean)
     .join(' ');
   return (
@@ -149,7 +109,7 @@ export function PullToRefresh({
       onTouchEnd={() => void release()}
       onTouchCancel={() => void release()}
       onMouseDown={onMouseDown}
-      onClickCapture={onClickCapture}
+      onClickCapture={mouse.onClickCapture}
     >
       {(pull > 0 || refreshing) && (
         <div
