@@ -13,6 +13,7 @@ import { describeParts } from './multipart';
 import { appRoutes } from './routes/app';
 import { authRoutes } from './routes/auth';
 import { deviceRoutes } from './routes/devices';
+import { exploreRoutes } from './routes/explore';
 import { notificationRoutes } from './routes/notifications';
 import { offerRoutes } from './routes/offers';
 import { profileRoutes } from './routes/profile';
@@ -58,7 +59,7 @@ const MAX_LOG = 5000;
 
 // Paths anyone may call; everything else needs "Authorization: Bearer <token>".
 const PUBLIC_PATHS = new Set(['/auth/login', '/auth/register', '/descargar', '/ws/call']);
-const PUBLIC_PREFIXES = ['/tiles/', '/uploads/', '/downloads/', '/stock/', TEST_PREFIX];
+const PUBLIC_PREFIXES = ['/tiles/', '/uploads/', '/downloads/', '/stock/', '/avatars/', TEST_PREFIX];
 
 function isPublic(p: string): boolean {
   return PUBLIC_PATHS.has(p) || PUBLIC_PREFIXES.some((x) => p.startsWith(x));
@@ -216,6 +217,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   deviceRoutes(app, ctx);
   appRoutes(app, ctx);
   offerRoutes(app, ctx);
+  exploreRoutes(app, ctx);
   notificationRoutes(app, ctx);
   uploadRoutes(app, ctx);
   profileRoutes(app, ctx);

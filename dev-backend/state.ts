@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { hashPasswordSync } from './passwords';
 import { seedHotspots, seedPlaces, type HotspotRecord, type PlaceRecord } from './seed/places';
+import { exploreHotspots, explorePlaces } from './seed/explore';
 import { offerRecord, seedOffers, type OfferSeed } from './seed/offers';
 import { seedNotifications, seedPlans, type NotificationSeed, type PlanSeed } from './seed/social';
 import { DEMO_PASSWORD, seedUsers, type SeedUser } from './seed/users';
@@ -108,6 +109,8 @@ export class State {
   /** who follows whom */
   follows: { follower_id: number; followee_id: number }[] = [];
   visits: VisitSeed[] = [];
+  /** user id → last point the Explore tab reported */
+  presence = new Map<number, { lat: number; lng: number; at: string }>();
   private tokens = new Map<string, number>();
   private ids = new Map<string, number>();
 
@@ -122,8 +125,9 @@ export class State {
       cover_url: '',
       password_hash: seedHash(u.email),
     }));
-    this.places = seedPlaces();
-    this.hotspots = seedHotspots();
+    this.places = [...seedPlaces(), ...explorePlaces()];
+    this.hotspots = [...seedHotspots(), ...exploreHotspots(this.places)];
+    this.presence = new Map();
     this.offers = seedOffers().map((o) => offerRecord(o, now));
     this.notifications = seedNotifications().map(({ minutes_ago, ...n }) => ({
       ...n,
