@@ -94,4 +94,3 @@ test.describe('explore', () => {
       .toBe('lat=18.4735&lng=-69.937&category=bar');
   });
 });
-

@@ -372,7 +372,10 @@ export function MapStack({ state, actions }: { state: ExploreScreenState; action
       {weather && <WeatherFx kind={weatherKind(weatherCode(weather))} windKmh={weatherWind(weather)} />}
       {state.loading && (
         <div className={styles.loadingPill} role="status">
-          <Spinner size={14} stroke={2} color="#fff" />
+          {/* The text says it; one progress bar on screen is the dialog's. */}
+          <span aria-hidden="true" className={styles.pillSpinner}>
+            <Spinner size={14} stroke={2} color="#fff" />
+          </span>
           Actualizando lugares…
         </div>
       )}

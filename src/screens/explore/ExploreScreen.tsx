@@ -92,7 +92,7 @@ export function ExploreScreen() {
   };
 
   return (
-    <div className={styles.screen} data-screen="explore">
+    <div className={styles.screen} data-screen="Explorar">
       <Header state={state} onBell={() => void openNotifications()} />
       <CategoryBar state={state} />
       <SearchBar state={state} />

@@ -1,4 +1,5 @@
 // The weather kinds and the overlay's geometry, as pure functions the canvas painter calls.
+import { isMarkedDecimal } from '../../models/json';
 
 export type WeatherKind = 'sun' | 'clouds' | 'fog' | 'rain' | 'snow' | 'storm';
 
@@ -13,10 +14,10 @@ export function weatherKind(code: number): WeatherKind {
   return 'storm';
 }
 
-/** "code" of a weather reply; absent, null, or anything but an integer counts as 0. */
+/** "code" of a weather reply; absent, null, or anything but an integer (61.0 too) counts as 0. */
 export function weatherCode(weather: Readonly<Record<string, unknown>>): number {
   const v = weather.code;
-  return typeof v === 'number' && Number.isInteger(v) ? v : 0;
+  return typeof v === 'number' && Number.isInteger(v) && !isMarkedDecimal(weather, 'code') ? v : 0;
 }
 
 /** "wind_kmh" of a weather reply; absent, null, or anything but a finite number counts as 0. */
