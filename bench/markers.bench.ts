@@ -47,17 +47,15 @@ function data(places: number, hotspots: number): { places: PlaceModel[]; hotspot
       people_count: Math.floor(rnd() * 120),
     }),
   );
-  const hs = ps
-    .slice(0, hotspots)
-    .map((p) =>
-      HotspotModel.fromJson({
-        place_id: p.id,
-        category: p.category,
-        lat: p.lat,
-        lng: p.lng,
-        people_count: Math.floor(rnd() * 80),
-      }),
-    );
+  const hs = ps.slice(0, hotspots).map((p) =>
+    HotspotModel.fromJson({
+      place_id: p.id,
+      category: p.category,
+      lat: p.lat,
+      lng: p.lng,
+      people_count: Math.floor(rnd() * 80),
+    }),
+  );
   return { places: ps, hotspots: hs };
 }
 
