@@ -14,6 +14,7 @@ import { appRoutes } from './routes/app';
 import { authRoutes } from './routes/auth';
 import { deviceRoutes } from './routes/devices';
 import { exploreRoutes } from './routes/explore';
+import { friendRoutes } from './routes/friends';
 import { notificationRoutes } from './routes/notifications';
 import { offerRoutes } from './routes/offers';
 import { profileRoutes } from './routes/profile';
@@ -219,6 +220,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   offerRoutes(app, ctx);
   exploreRoutes(app, ctx);
   notificationRoutes(app, ctx);
+  friendRoutes(app, ctx);
   uploadRoutes(app, ctx);
   profileRoutes(app, ctx);
   tileRoutes(app);

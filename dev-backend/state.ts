@@ -6,6 +6,7 @@ import { offerRecord, seedOffers, type OfferSeed } from './seed/offers';
 import { seedNotifications, seedPlans, type NotificationSeed, type PlanSeed } from './seed/social';
 import { DEMO_PASSWORD, seedUsers, type SeedUser } from './seed/users';
 import { seedComments, seedPosts, seedVisits, type PostSeed, type VisitSeed } from './seed/profile';
+import { seedFriendGraph, seedFriendPeople, type FriendGraphSeed } from './seed/friends';
 
 export type { HotspotRecord, PlaceRecord };
 
@@ -100,6 +101,8 @@ export class State {
   devices: DeviceRecord[] = [];
   messages: ChatMessageRecord[] = [];
   reels: ReelRecord[] = [];
+  friendGraph: FriendGraphSeed = seedFriendGraph();
+  planInvites: { plan_id: number; from_id: number; friend_id: number }[] = [];
   /** user id → ids of the offers they saved */
   savedOffers = new Map<number, Set<number>>();
   posts: PostRecord[] = [];
@@ -119,7 +122,7 @@ export class State {
   }
 
   reset(now = Date.now()): void {
-    this.users = seedUsers().map((u) => ({
+    this.users = [...seedUsers(), ...seedFriendPeople()].map((u) => ({
       ...u,
       avatar_url: '',
       cover_url: '',
@@ -141,6 +144,8 @@ export class State {
     this.devices = [];
     this.messages = [];
     this.reels = [];
+    this.friendGraph = seedFriendGraph();
+    this.planInvites = [];
     this.savedOffers = new Map();
     const ago = (minutes: number) => new Date(now - minutes * 60_000).toISOString();
     this.posts = seedPosts().map(({ minutes_ago, ...p }) => ({ ...p, created_at: ago(minutes_ago) }));
@@ -153,7 +158,10 @@ export class State {
   }
 
   /** The next id of a kind, above every seeded one. */
-  nextId(kind: 'user' | 'notification' | 'message' | 'reel' | 'comment', existing: { id: number }[]): number {
+  nextId(
+    kind: 'user' | 'notification' | 'message' | 'reel' | 'comment' | 'plan',
+    existing: { id: number }[],
+  ): number {
     const last = this.ids.get(kind) ?? existing.reduce((m, r) => Math.max(m, r.id), 0);
     const id = last + 1;
     this.ids.set(kind, id);

@@ -7,6 +7,11 @@ export interface PlanSeed {
   member_ids: number[];
   /** Hours from the seeding moment until the plan starts. */
   starts_in_hours: number;
+  category: string;
+  /** A place named by text, for plans made without a place record. */
+  place_name?: string;
+  /** Served as local wall-clock time without a zone, as older clients wrote it. */
+  local_time?: boolean;
 }
 
 export function seedPlans(): PlanSeed[] {
@@ -18,8 +23,18 @@ export function seedPlans(): PlanSeed[] {
       creator_id: 3,
       member_ids: [3],
       starts_in_hours: 30,
+      category: 'cena',
     },
-    { id: 2, title: 'Noche de bachata', place_id: 2, creator_id: 1, member_ids: [1, 2], starts_in_hours: 54 },
+    {
+      id: 2,
+      title: 'Noche de bachata',
+      place_id: 2,
+      creator_id: 1,
+      member_ids: [1, 2],
+      starts_in_hours: 54,
+      category: 'fiesta',
+      local_time: true,
+    },
     {
       id: 3,
       title: 'Atardecer en el Malecón',
@@ -27,6 +42,16 @@ export function seedPlans(): PlanSeed[] {
       creator_id: 2,
       member_ids: [2],
       starts_in_hours: 8,
+      category: 'chill',
+    },
+    {
+      id: 4,
+      title: 'Estreno en Blue Mall',
+      place_id: 15,
+      creator_id: 11,
+      member_ids: [11, 14, 9],
+      starts_in_hours: 250,
+      category: 'cine',
     },
   ];
 }
