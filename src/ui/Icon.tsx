@@ -90,6 +90,16 @@ import {
   MdWbSunny,
   MdWifiOff,
   MdZoomIn,
+  MdNightlife,
+  MdBeachAccess,
+  MdOutlineMovie,
+  MdGroup,
+  MdSchedule,
+  MdAddCircle,
+  MdTrendingUp,
+  MdLocationCity,
+  MdArrowForwardIos,
+  MdEdit,
 } from 'react-icons/md';
 import { FaWhatsapp } from 'react-icons/fa';
 
@@ -185,6 +195,16 @@ const icons = {
   wb_sunny: MdWbSunny,
   wifi_off: MdWifiOff,
   zoom_in: MdZoomIn,
+  nightlife: MdNightlife,
+  beach_access: MdBeachAccess,
+  movie_outlined: MdOutlineMovie,
+  group: MdGroup,
+  schedule: MdSchedule,
+  add_circle: MdAddCircle,
+  trending_up: MdTrendingUp,
+  location_city: MdLocationCity,
+  arrow_forward_ios: MdArrowForwardIos,
+  edit: MdEdit,
 } satisfies Record<string, IconType>;
 
 export type IconName = keyof typeof icons;
