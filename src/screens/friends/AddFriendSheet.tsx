@@ -127,7 +127,9 @@ export function AddFriendSheet({ toast }: { toast: (text: string) => void }) {
             <Spinner size={22} />
           </div>
         ) : list.length === 0 ? (
-          <p className={`${styles.muted} ${styles.centered}`}>{searching ? 'Sin resultados' : 'No hay sugeridos'}</p>
+          <p className={`${styles.muted} ${styles.centered}`}>
+            {searching ? 'Sin resultados' : 'No hay sugeridos'}
+          </p>
         ) : (
           list.map((p, i) => {
             const id = idField(p);

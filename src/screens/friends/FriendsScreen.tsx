@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { decimalText } from '../../lib/numbers';
-import { copyWithMarks, jsonValueText } from '../../models/json';
+import { copyWithMarks, jsonFieldText } from '../../models/json';
 import { UserModel } from '../../models/UserModel';
 import { Api } from '../../services/api';
 import { LocationService } from '../../services/location';
@@ -25,9 +25,12 @@ import {
   isJsonMap,
   listOf,
   objectsOf,
+  planBody,
+  reopenDraft,
   shownName,
   textField,
   type Item,
+  type PlanDraft,
   type PlanStyle,
 } from './friendItems';
 import {
@@ -41,14 +44,7 @@ import {
   SectionTitle,
   StoriesRow,
 } from './friendViews';
-import {
-  CreatePlanSheet,
-  InviteSheet,
-  PlanSheet,
-  planBody,
-  reopenDraft,
-  type PlanDraft,
-} from './planSheets';
+import { CreatePlanSheet, InviteSheet, PlanSheet } from './planSheets';
 import styles from './FriendsScreen.module.css';
 
 const CHIPS: readonly { key: string; label: string }[] = [
@@ -366,7 +362,8 @@ export function FriendsScreen() {
 
   const friendsTabView = () => {
     const shown = tab === 'cerca' ? friends.filter((f) => typeof f.distance_km === 'number') : friends;
-    const title = tab === 'cerca' ? 'Amigos cerca de ti' : tab === 'siguiendo' ? 'Siguiendo' : 'Todos tus amigos';
+    const title =
+      tab === 'cerca' ? 'Amigos cerca de ti' : tab === 'siguiendo' ? 'Siguiendo' : 'Todos tus amigos';
     const count = data.exploring_count;
     return (
       <>
@@ -383,7 +380,7 @@ export function FriendsScreen() {
             <SectionTitle>Actividad reciente</SectionTitle>
             <ActivityRow items={listOf(data, 'activity')} onOpen={openActivity} />
             <FenraBanner
-              countText={typeof count === 'number' ? jsonValueText(count, data, 'exploring_count') : '0'}
+              countText={typeof count === 'number' ? jsonFieldText(data, 'exploring_count') : '0'}
               onOpen={openFenra}
             />
             <div className={styles.sectionHead}>

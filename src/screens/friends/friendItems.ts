@@ -1,8 +1,8 @@
 // Reading the friends tab's items. Replies are trusted for shape only as far as each view needs:
 // an element that is not an object is left out, and a value of the wrong type reads as absent.
-import { format } from 'date-fns';
+import { addHours, format } from 'date-fns';
 import type { Json, JsonMap } from '../../services/api';
-import { copyWithMarks, jsonValueText, parseIsoDate } from '../../models/json';
+import { copyWithMarks, jsonFieldText, parseIsoDate } from '../../models/json';
 import { decimalIntOf, roundHalfAwayFromZero } from '../../lib/numbers';
 import { AppColors } from '../../theme/palette';
 import type { IconName } from '../../ui/Icon';
@@ -90,7 +90,7 @@ export function statusOf(status: Json | undefined): Status {
 export function distanceText(friend: Item): string | null {
   const v = friend.distance_km;
   if (typeof v !== 'number') return null;
-  return `A ${jsonValueText(v, friend, 'distance_km')} km de ti`;
+  return `A ${jsonFieldText(friend, 'distance_km')} km de ti`;
 }
 
 /** The age of an activity: "ahora", "Hace 5 min", "Hace 2 h", "Hace 3 d". */
@@ -149,4 +149,37 @@ export const PLAN_CATEGORIES: readonly { key: string; label: string }[] = [
 /** The add-friend sheet's list grows with its rows, between 72 px and half the screen. */
 export function sheetListHeight(rows: number, screenHeight: number): number {
   return Math.min(Math.max(66 * rows + 8, 72), Math.max(72, screenHeight / 2));
+}
+
+/** What the create sheet holds; kept by the tab when a creation fails, so nothing typed is lost. */
+export interface PlanDraft {
+  title: string;
+  place: string;
+  category: string;
+  time: Date;
+}
+
+export function newDraft(now: Date = new Date()): PlanDraft {
+  return { title: '', place: '', category: 'cena', time: addHours(now, 3) };
+}
+
+/** A kept draft, with its time moved to now + 3 h when that time has passed. */
+export function reopenDraft(draft: PlanDraft | null, now: Date = new Date()): PlanDraft {
+  if (draft === null) return newDraft(now);
+  return draft.time.getTime() < now.getTime() ? { ...draft, time: addHours(now, 3) } : draft;
+}
+
+/** The body POST "/plans" carries, keys in this order. */
+export function planBody(draft: PlanDraft): {
+  title: string;
+  category: string;
+  place_name: string;
+  scheduled_at: string;
+} {
+  return {
+    title: draft.title.trim(),
+    category: draft.category,
+    place_name: draft.place.trim(),
+    scheduled_at: draft.time.toISOString(),
+  };
 }

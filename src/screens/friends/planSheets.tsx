@@ -1,6 +1,6 @@
 // The plan sheet, the invitation sheet and the create-plan sheet with its date and time pickers.
 import { useState } from 'react';
-import { addDays, addHours, format } from 'date-fns';
+import { addDays, format } from 'date-fns';
 import { es } from 'date-fns/locale/es';
 import { Api } from '../../services/api';
 import { argb, withAlpha } from '../../theme/palette';
@@ -18,6 +18,7 @@ import {
   shownName,
   textField,
   type Item,
+  type PlanDraft,
   type PlanStyle,
 } from './friendItems';
 import { useKeyboardInset } from '../../ui/useKeyboardInset';
@@ -154,39 +155,6 @@ export function InviteSheet({
   );
 }
 
-/** What the create sheet holds; kept by the tab when a creation fails, so nothing typed is lost. */
-export interface PlanDraft {
-  title: string;
-  place: string;
-  category: string;
-  time: Date;
-}
-
-export function newDraft(now: Date = new Date()): PlanDraft {
-  return { title: '', place: '', category: 'cena', time: addHours(now, 3) };
-}
-
-/** A kept draft, with its time moved to now + 3 h when that time has passed. */
-export function reopenDraft(draft: PlanDraft | null, now: Date = new Date()): PlanDraft {
-  if (draft === null) return newDraft(now);
-  return draft.time.getTime() < now.getTime() ? { ...draft, time: addHours(now, 3) } : draft;
-}
-
-/** The body POST "/plans" carries, keys in this order. */
-export function planBody(draft: PlanDraft): {
-  title: string;
-  category: string;
-  place_name: string;
-  scheduled_at: string;
-} {
-  return {
-    title: draft.title.trim(),
-    category: draft.category,
-    place_name: draft.place.trim(),
-    scheduled_at: draft.time.toISOString(),
-  };
-}
-
 const pad = (n: number) => String(n).padStart(2, '0');
 const dateValue = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
@@ -303,7 +271,12 @@ export function CreatePlanSheet({
           </button>
         ))}
       </div>
-      <button type="button" className={styles.timeRow} onClick={() => void pickTime()} data-testid="plan-time">
+      <button
+        type="button"
+        className={styles.timeRow}
+        onClick={() => void pickTime()}
+        data-testid="plan-time"
+      >
         <Icon name="event" size={20} color="var(--c-lilac)" />
         <span style={{ flex: 1 }}>{format(draft.time, 'EEE d MMM · h:mm a', { locale: es })}</span>
         <Icon name="edit" size={18} color="var(--c-muted)" />
