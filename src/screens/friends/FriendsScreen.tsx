@@ -100,18 +100,22 @@ export function FriendsScreen() {
     [mounted],
   );
 
-  const load = useCallback(async () => {
-    try {
-      const doc = await fetchSocial();
-      const reqs = await fetchRequests();
-      if (!mounted()) return;
-      setData(doc);
-      setRequests(reqs);
-      setLoading(false);
-    } catch {
-      if (mounted()) setLoading(false);
-    }
-  }, [mounted]);
+  const load = useCallback(
+    () =>
+      fetchSocial().then(
+        async (doc) => {
+          const reqs = await fetchRequests();
+          if (!mounted()) return;
+          setData(doc);
+          setRequests(reqs);
+          setLoading(false);
+        },
+        () => {
+          if (mounted()) setLoading(false);
+        },
+      ),
+    [mounted],
+  );
 
   useEffect(() => {
     void load();
