@@ -5,7 +5,28 @@ import { Api, ApiException, type Json, type JsonMap } from '../../services/api';
 import { LocationService } from '../../services/location';
 import { GlobalKey, Navigator, type NavigatorState } from '../../ui/navigator';
 import { SnackBarHost, hideSnackBar } from '../../ui/snackbar';
+import type { UserModel } from '../../models/UserModel';
 import { FriendsScreen } from './FriendsScreen';
+
+vi.mock('../profile/lazy', async () =>
+  (await import('../../test/stubScreen')).stubArea({
+    UserProfileScreen: ['Perfil', (p) => <p data-testid="profile-user">{String(p.name)}</p>],
+  }),
+);
+vi.mock('../chat/lazy', async () =>
+  (await import('../../test/stubScreen')).stubArea({
+    ChatScreen: ['Chat', (p) => <p data-testid="chat-user">{(p.user as UserModel).name}</p>],
+    ConversationsScreen: 'Mensajes',
+  }),
+);
+vi.mock('../place/lazy', async () =>
+  (await import('../../test/stubScreen')).stubArea({
+    PlaceDetailScreen: ['Lugar', (p) => <p data-testid="place-id">{String(p.placeId)}</p>],
+  }),
+);
+vi.mock('../live/lazy', async () =>
+  (await import('../../test/stubScreen')).stubArea({ FenraCiudadScreen: 'Fenra tu ciudad' }),
+);
 
 const friend = (id: number, name: string, extra: object = {}) => ({
   id,

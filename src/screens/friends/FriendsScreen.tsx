@@ -288,7 +288,7 @@ export function FriendsScreen() {
 
   if (loading) {
     return (
-      <div className={styles.screen} data-screen="friends">
+      <div className={styles.screen} data-screen="Amigos">
         <CenteredSpinner />
       </div>
     );
@@ -404,7 +404,7 @@ export function FriendsScreen() {
   };
 
   return (
-    <div className={styles.screen} data-screen="friends">
+    <div className={styles.screen} data-screen="Amigos">
       <PullToRefresh onRefresh={load} color="var(--c-violet)">
         <div className={styles.scroll} data-testid="friends-list">
           <header className={styles.header}>
