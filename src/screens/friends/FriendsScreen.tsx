@@ -9,7 +9,6 @@ import { ThemeController } from '../../theme/ThemeController';
 import { Icon, type IconName } from '../../ui/Icon';
 import { ValueNotifier, useListenable } from '../../ui/listenable';
 import { useNavigator } from '../../ui/navigator';
-import { PullToRefresh } from '../../ui/PullToRefresh';
 import { showSnackBar } from '../../ui/snackbar';
 import { CenteredSpinner } from '../../ui/Spinner';
 import { useMounted } from '../../ui/useMounted';
@@ -405,79 +404,77 @@ export function FriendsScreen() {
 
   return (
     <div className={styles.screen} data-screen="Amigos">
-      <PullToRefresh onRefresh={load} color="var(--c-violet)">
-        <div className={styles.scroll} data-testid="friends-list">
-          <header className={styles.header}>
-            <h1 className={styles.title}>Amigos</h1>
-            {iconBtn('person_add', 'Solicitudes', () => setTab('solicitudes'))}
-            {iconBtn(
-              'chat_bubble',
-              'Mensajes',
-              () => void nav.push(<ConversationsScreen />, { name: 'conversations' }),
-              requests.length,
-            )}
-          </header>
-          <div className={styles.searchBar}>
-            <Icon name="search" size={20} />
-            <input
-              className={styles.searchInput}
-              placeholder="Buscar personas, lugares o actividades..."
-              value={text}
-              onChange={(e) => {
-                setText(e.target.value);
-                search(e.target.value);
+      <div className={styles.scroll} data-testid="friends-list">
+        <header className={styles.header}>
+          <h1 className={styles.title}>Amigos</h1>
+          {iconBtn('person_add', 'Solicitudes', () => setTab('solicitudes'))}
+          {iconBtn(
+            'chat_bubble',
+            'Mensajes',
+            () => void nav.push(<ConversationsScreen />, { name: 'conversations' }),
+            requests.length,
+          )}
+        </header>
+        <div className={styles.searchBar}>
+          <Icon name="search" size={20} />
+          <input
+            className={styles.searchInput}
+            placeholder="Buscar personas, lugares o actividades..."
+            value={text}
+            onChange={(e) => {
+              setText(e.target.value);
+              search(e.target.value);
+            }}
+          />
+          {text.trim() !== '' && (
+            <button
+              type="button"
+              className={styles.plainBtn}
+              aria-label="Borrar búsqueda"
+              onClick={() => {
+                setText('');
+                search('');
               }}
-            />
-            {text.trim() !== '' && (
-              <button
-                type="button"
-                className={styles.plainBtn}
-                aria-label="Borrar búsqueda"
-                onClick={() => {
-                  setText('');
-                  search('');
-                }}
-              >
-                <Icon name="close" size={18} />
-              </button>
-            )}
-          </div>
-          {shownQuery.length >= 2 ? (
-            searchResultsView()
-          ) : (
-            <>
-              <StoriesRow friends={friends} onAdd={openAddFriend} onOpen={openProfile} />
-              <div className={styles.chips} role="tablist">
-                {CHIPS.map((c) => {
-                  const selected = c.key === tab;
-                  return (
-                    <button
-                      type="button"
-                      role="tab"
-                      aria-selected={selected}
-                      key={c.key}
-                      className={`${styles.chip} ${selected ? styles.chipSelected : ''}`}
-                      onClick={() => setTab(c.key)}
-                    >
-                      {c.label}
-                      {c.key === 'solicitudes' && requests.length > 0 && (
-                        <span
-                          className={styles.chipBadge}
-                          style={{ background: selected ? 'rgba(255, 255, 255, 0.24)' : 'var(--c-violet)' }}
-                          data-testid="requests-badge"
-                        >
-                          {requests.length}
-                        </span>
-                      )}
-                    </button>
-                  );
-                })}
-              </div>
-              {tab === 'solicitudes' ? requestsView() : friendsTabView()}
-            </>
+            >
+              <Icon name="close" size={18} />
+            </button>
           )}
         </div>
-      </PullToRefresh>
+        {shownQuery.length >= 2 ? (
+          searchResultsView()
+        ) : (
+          <>
+            <StoriesRow friends={friends} onAdd={openAddFriend} onOpen={openProfile} />
+            <div className={styles.chips} role="tablist">
+              {CHIPS.map((c) => {
+                const selected = c.key === tab;
+                return (
+                  <button
+                    type="button"
+                    role="tab"
+                    aria-selected={selected}
+                    key={c.key}
+                    className={`${styles.chip} ${selected ? styles.chipSelected : ''}`}
+                    onClick={() => setTab(c.key)}
+                  >
+                    {c.label}
+                    {c.key === 'solicitudes' && requests.length > 0 && (
+                      <span
+                        className={styles.chipBadge}
+                        style={{ background: selected ? 'rgba(255, 255, 255, 0.24)' : 'var(--c-violet)' }}
+                        data-testid="requests-badge"
+                      >
+                        {requests.length}
+                      </span>
+                    )}
+                  </button>
+                );
+              })}
+            </div>
+            {tab === 'solicitudes' ? requestsView() : friendsTabView()}
+          </>
+        )}
+      </div>
     </div>
   );
 }
