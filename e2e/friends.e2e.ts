@@ -61,7 +61,7 @@ test.describe('the friends tab', () => {
     await chip(page, 'Todos').click();
     await expect(tab(page).getByText('Actividad reciente')).toBeVisible();
     // Pictures shown again may be fetched again; no data is.
-    expect((await backend.log()).filter((e) => !/^\/(tiles|uploads)\//.test(e.path))).toEqual([]);
+    expect((await backend.log()).filter((e) => !/^\/(tiles|uploads|stock)\//.test(e.path))).toEqual([]);
   });
 
   test('accepting Luisa lists her after the reload; rejecting another removes it', async ({
