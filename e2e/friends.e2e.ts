@@ -232,7 +232,7 @@ test.describe('the friends tab', () => {
     page,
     backend,
   }) => {
-    await backend.fault({ method: 'GET', path: '/friends/social', status: 503, times: 5 });
+    await backend.fault({ method: 'GET', path: '/friends/social', status: 503 });
     await openFriends(page);
     await expect(tiles(page)).toHaveCount(11);
     await expect(tiles(page).getByText('En línea')).toHaveCount(11);
@@ -241,6 +241,19 @@ test.describe('the friends tab', () => {
     await expect(tab(page).getByText('Aún no hay lugares populares entre tus amigos')).toBeVisible();
     await expect(tab(page).getByText('0 amigos están explorando ahora mismo.')).toBeVisible();
     expect(await requests(backend, 'GET', '/friends')).toHaveLength(1);
+
+    // A mouse pull reloads without the full-screen spinner.
+    await backend.fault({ method: 'GET', path: '/friends/social', delayMs: 800 });
+    const list = tab(page).getByTestId('friends-list');
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + 200, box.y + 150);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 200, box.y + 450, { steps: 12 });
+    await page.mouse.up();
+    await expect(list.getByRole('progressbar')).toBeVisible();
+    await expect(tiles(page)).toHaveCount(11);
+    await expect(list.getByRole('progressbar')).toHaveCount(0);
+    await expect(tiles(page).filter({ hasText: 'Ana Rosario' })).toContainText('En el lugar');
   });
 
   test('activity, popular places and the banner open their screens', async ({ page }) => {

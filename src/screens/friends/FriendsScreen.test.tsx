@@ -212,6 +212,24 @@ describe('load and frame', () => {
     await waitFor(() => expect(screen.getAllByTestId('friend-tile')).toHaveLength(11));
   });
 
+  it('a pull reloads and waits for the load, showing only its own indicator', async () => {
+    await open();
+    const social = deferred<Json>();
+    routes['/friends/social'] = () => social.promise;
+    const list = screen.getByTestId('friends-list');
+    fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 260 }] });
+    await act(async () => {
+      fireEvent.touchEnd(list, { touches: [] });
+    });
+    expect(pathsOf(get).filter((p) => p.startsWith('/friends/social'))).toHaveLength(2);
+    expect(screen.getAllByTestId('friend-tile')).toHaveLength(11);
+    expect(within(list).getByRole('progressbar')).toBeTruthy();
+    await act(async () => social.resolve({ friends: [friend(1, 'Ana')] }));
+    await waitFor(() => expect(screen.getAllByTestId('friend-tile')).toHaveLength(1));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
   it('waits for a position when there is no fix yet', async () => {
     LocationService.lastFix = null;
     vi.spyOn(LocationService, 'current').mockResolvedValue({ lat: 18.508, lng: -69.793 });

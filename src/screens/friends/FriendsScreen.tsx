@@ -9,6 +9,7 @@ import { ThemeController } from '../../theme/ThemeController';
 import { Icon, type IconName } from '../../ui/Icon';
 import { ValueNotifier, useListenable } from '../../ui/listenable';
 import { useNavigator } from '../../ui/navigator';
+import { PullToRefresh } from '../../ui/PullToRefresh';
 import { showSnackBar } from '../../ui/snackbar';
 import { CenteredSpinner } from '../../ui/Spinner';
 import { useMounted } from '../../ui/useMounted';
@@ -404,7 +405,12 @@ export function FriendsScreen() {
 
   return (
     <div className={styles.screen} data-screen="Amigos">
-      <div className={styles.scroll} data-testid="friends-list">
+      <PullToRefresh
+        onRefresh={load}
+        color="var(--c-violet)"
+        className={styles.scroll}
+        data-testid="friends-list"
+      >
         <header className={styles.header}>
           <h1 className={styles.title}>Amigos</h1>
           {iconBtn('person_add', 'Solicitudes', () => setTab('solicitudes'))}
@@ -474,7 +480,7 @@ export function FriendsScreen() {
             {tab === 'solicitudes' ? requestsView() : friendsTabView()}
           </>
         )}
-      </div>
+      </PullToRefresh>
     </div>
   );
 }
