@@ -72,6 +72,7 @@ describe('social document', () => {
 describe('friend requests', () => {
   it('accepting lists the new friend; rejecting only drops the request', async () => {
     expect(names(await get('/friends/requests'))).toEqual(['Luisa Fernández', 'Manuel Ortiz']);
+    expect((await get('/auth/me')).friends_count).toBe(11);
     expect((await post('/friends/5/accept')).statusCode).toBe(200);
     expect((await post('/friends/16/reject')).statusCode).toBe(200);
     expect(await get('/friends/requests')).toEqual([]);
@@ -79,6 +80,7 @@ describe('friend requests', () => {
     expect(friends).toContain('Luisa Fernández');
     expect(friends).not.toContain('Manuel Ortiz');
     expect((await post('/friends/16/accept')).statusCode).toBe(404);
+    expect((await get('/auth/me')).friends_count).toBe(12);
   });
 
   it.each([

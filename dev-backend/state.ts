@@ -145,6 +145,10 @@ export class State {
     this.messages = [];
     this.reels = [];
     this.friendGraph = seedFriendGraph();
+    // Profiles count the friends the graph holds.
+    for (const u of this.users) {
+      u.friends_count = this.friendGraph.friendships.filter((pair) => pair.includes(u.id)).length;
+    }
     this.planInvites = [];
     this.savedOffers = new Map();
     const ago = (minutes: number) => new Date(now - minutes * 60_000).toISOString();

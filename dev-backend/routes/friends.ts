@@ -126,6 +126,14 @@ function socialDocument(ctx: Ctx, req: FastifyRequest, user: UserRecord, lat: nu
 
 export function friendRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { state } = ctx;
+  const befriend = (a: number, b: number) => {
+    if (areFriends(state, a, b)) return;
+    state.friendGraph.friendships.push([a, b]);
+    for (const id of [a, b]) {
+      const u = state.userById(id);
+      if (u) u.friends_count += 1;
+    }
+  };
   const otherUser = (req: FastifyRequest): UserRecord => {
     const id = parseId((req.params as { id?: string }).id);
     const u = state.userById(id);
@@ -157,7 +165,7 @@ export function friendRoutes(app: FastifyInstance, ctx: Ctx): void {
     const me = currentUser(req).id;
     const other = otherUser(req);
     if (!takeRequest(other.id, me)) throw notFound('Solicitud no encontrada');
-    if (!areFriends(state, me, other.id)) state.friendGraph.friendships.push([me, other.id]);
+    befriend(me, other.id);
     return { ok: true };
   });
 
@@ -173,7 +181,7 @@ export function friendRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (other.id === me) throw badRequest('No puedes agregarte a ti mismo');
     if (areFriends(state, me, other.id)) return { status: 'already_friends' };
     if (takeRequest(other.id, me)) {
-      state.friendGraph.friendships.push([me, other.id]);
+      befriend(me, other.id);
       return { status: 'accepted' };
     }
     const g = state.friendGraph;
