@@ -302,7 +302,13 @@ export function FriendsScreen() {
   );
 
   const personRow = (item: Item, key: number, side: ReactNode, onTap?: () => void) => (
-    <div key={key} className={styles.person} onClick={onTap} data-testid="person-row">
+    <div
+      key={key}
+      className={styles.person}
+      style={onTap ? undefined : { cursor: 'default' }}
+      onClick={onTap}
+      data-testid="person-row"
+    >
       <Avatar url={textField(item, 'avatar_url') ?? ''} size={44} />
       <div className={styles.personBody}>
         <div className={styles.name}>{shownName(item)}</div>
