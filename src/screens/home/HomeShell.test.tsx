@@ -89,7 +89,9 @@ const activeSlot = () =>
 const highlighted = () =>
   [...document.querySelectorAll('[data-tab][aria-pressed="true"]')].map((b) => b.textContent);
 const tab = (label: string) => screen.getByRole('button', { name: label });
-const offerCalls = () => get.mock.calls.filter(([p]) => String(p).startsWith('/offers/nearby'));
+// The poll's own requests; the Offers tab loads its nearby list with another radius and limit.
+const isPoll = (path: string) => path.startsWith('/offers/nearby') && path.includes('&radius_km=3&limit=3');
+const offerCalls = () => get.mock.calls.filter(([p]) => isPoll(String(p)));
 
 async function advance(ms: number) {
   await act(async () => {
@@ -109,9 +111,7 @@ beforeEach(() => {
     };
   });
   nearbyReply = async () => [];
-  get = vi.fn<(path: string) => Promise<Json>>(async (path) =>
-    path.startsWith('/offers/nearby') ? nearbyReply() : [],
-  );
+  get = vi.fn<(path: string) => Promise<Json>>(async (path) => (isPoll(path) ? nearbyReply() : []));
   vi.spyOn(Api, 'get').mockImplementation(get);
   vi.spyOn(Updater, 'checkForUpdate').mockResolvedValue();
   vi.spyOn(PushService, 'registerToken').mockResolvedValue();
