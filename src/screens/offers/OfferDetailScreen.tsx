@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { formatOwnZone } from '../../lib/dates';
 import type { OfferModel } from '../../models/OfferModel';
-import { Api } from '../../services/api';
 import { shareText } from '../../platform/share';
 import { ThemeController } from '../../theme/ThemeController';
 import { argb, brandColors, withAlpha } from '../../theme/palette';
@@ -10,6 +9,7 @@ import { Icon, type IconName } from '../../ui/Icon';
 import { useListenable } from '../../ui/listenable';
 import { useNavigator } from '../../ui/navigator';
 import { useMounted } from '../../ui/useMounted';
+import { toggleOfferSave } from './offerSave';
 import { PlaceDetailScreen } from '../place/lazy';
 import styles from './OfferDetailScreen.module.css';
 
@@ -71,8 +71,8 @@ export function OfferDetailScreen({ offer }: { offer: OfferModel }) {
     if (saving) return;
     setSaving(true);
     try {
-      const reply = await Api.post(`/offers/${offer.id}/save`, {});
-      if (mounted()) setSaved(isSavedReply(reply));
+      const next = await toggleOfferSave(offer.id);
+      if (mounted()) setSaved(next);
     } catch {
       // Silent: the controls come back with the state they had.
     } finally {
@@ -224,10 +224,6 @@ export function OfferDetailScreen({ offer }: { offer: OfferModel }) {
       />
     </div>
   );
-}
-
-function isSavedReply(reply: unknown): boolean {
-  return typeof reply === 'object' && reply !== null && (reply as { saved?: unknown }).saved === true;
 }
 
 /** The live countdown; its 1 s tick redraws this card only. */

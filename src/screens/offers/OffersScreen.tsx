@@ -22,6 +22,7 @@ import { Pager, type PagerHandle } from '../../ui/Pager';
 import { PullToRefresh } from '../../ui/PullToRefresh';
 import { CenteredSpinner } from '../../ui/Spinner';
 import { useMounted } from '../../ui/useMounted';
+import { toggleOfferSave } from './offerSave';
 import { NotificationsScreen } from '../notifications/lazy';
 import { OfferDetailScreen } from './lazy';
 import { distanceText, offerAccent, validUntilText } from './offerTexts';
@@ -172,9 +173,9 @@ export function OffersScreen() {
     const seq = (toggleSeq.current.get(offer) ?? 0) + 1;
     toggleSeq.current.set(offer, seq);
     try {
-      const reply = await Api.post(`/offers/${offer.id}/save`, {});
+      const next = await toggleOfferSave(offer.id);
       if (!mounted() || toggleSeq.current.get(offer) !== seq) return;
-      offer.isSaved = isSavedReply(reply);
+      offer.isSaved = next;
       redraw();
     } catch {
       // Silent: the flag stays.
@@ -271,10 +272,6 @@ export function OffersScreen() {
 /** The carousel's page; it lives outside React state so only the dots follow it. */
 function setPage(featuredIndex: ValueNotifier<number>, page: number): void {
   featuredIndex.value = page;
-}
-
-function isSavedReply(reply: unknown): boolean {
-  return typeof reply === 'object' && reply !== null && (reply as { saved?: unknown }).saved === true;
 }
 
 function ExampleChip() {

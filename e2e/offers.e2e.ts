@@ -1,0 +1,195 @@
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, openSignedIn, backend } from './fixtures';
+
+const NEARBY_QUERY = { lat: '18.508', lng: '-69.793', radius_km: '10', limit: '50' };
+
+interface SeedOffer {
+  id: number;
+  category: string;
+  title: string;
+  place_id: number;
+  place_name: string;
+  discount_type: string;
+  discount_value: string;
+  valid_until: string | null;
+}
+
+/** The stand-in's own nearby reply at the fallback point, as the tab will get it. */
+async function seededNearby(): Promise<SeedOffer[]> {
+  const token = await backend.tokenFor('demo@lumo.do');
+  const q = new URLSearchParams(NEARBY_QUERY);
+  const res = await fetch(`${backend.url}/offers/nearby?${q}`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  return (await res.json()) as SeedOffer[];
+}
+
+const tab = (page: Page) => page.locator('[data-shell-slot="3"] [data-screen="Ofertas"]');
+const rows = (page: Page) => tab(page).getByTestId('offer-row');
+const rowOf = (page: Page, id: number) =>
+  tab(page).locator(`[data-testid="offer-row"][data-offer-id="${id}"]`);
+const cardOf = (page: Page, id: number) =>
+  tab(page).locator(`[data-testid="featured-card"][data-offer-id="${id}"]`);
+const bookmark = (el: Locator) => el.locator('button[aria-pressed]');
+const rowIds = async (page: Page) =>
+  (await rows(page).evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-offer-id'))))).sort(
+    (a, b) => a - b,
+  );
+
+async function openOffersTab(page: Page): Promise<void> {
+  await openSignedIn(page);
+  await page
+    .getByRole('navigation', { name: 'Navegación principal' })
+    .getByRole('button', { name: 'Crear' })
+    .click();
+  await page.getByTestId('create-sheet').getByRole('button', { name: 'Ofertas' }).click();
+  await expect(tab(page)).toBeVisible();
+}
+
+/** Drags the tab's content down from its top, as a finger would, to reload it. */
+async function pullDown(page: Page): Promise<void> {
+  const box = (await tab(page).getByTestId('offers-content').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(x, y + i * 20);
+  await page.mouse.up();
+}
+
+const nearbyLoads = async () =>
+  (await backend.log()).filter(
+    (e) => e.method === 'GET' && e.path === '/offers/nearby' && e.query.radius_km === '10',
+  );
+
+test.describe('the Offers tab', () => {
+  test('loads around the fallback point, advances the carousel by itself and filters by category', async ({
+    page,
+  }) => {
+    const seeded = await seededNearby();
+    // An area without pharmacies, so one chip finds nothing.
+    const withoutPharmacies = seeded.filter((o) => o.category !== 'farmacia');
+    await backend.fault({
+      method: 'GET',
+      path: '/offers/nearby',
+      status: 200,
+      body: JSON.stringify(withoutPharmacies),
+    });
+    await openOffersTab(page);
+
+    await expect(rows(page)).toHaveCount(withoutPharmacies.length);
+    const log = await backend.log();
+    const nearby = log.filter((e) => e.path === '/offers/nearby');
+    expect(nearby[0].query).toEqual(NEARBY_QUERY);
+    expect(log.some((e) => e.method === 'GET' && e.path === '/offers/saved')).toBe(true);
+
+    const dots = tab(page).getByTestId('featured-dots');
+    await expect(dots).toHaveAttribute('data-page', '0');
+    await expect(dots).toHaveAttribute('data-page', '1', { timeout: 6000 });
+    await expect(dots).toHaveAttribute('data-page', '2', { timeout: 6000 });
+
+    await tab(page).getByRole('tab', { name: 'Más' }).click();
+    const compras = withoutPharmacies.filter((o) => o.category === 'compras').map((o) => o.id);
+    expect(compras.length).toBeGreaterThan(1);
+    await expect(rows(page)).toHaveCount(compras.length);
+    expect(await rowIds(page)).toEqual([...compras].sort((a, b) => a - b));
+    await expect(dots).toHaveAttribute('data-page', '0');
+
+    await tab(page).getByRole('tab', { name: 'Farmacias' }).click();
+    await expect(rows(page)).toHaveCount(0);
+    await expect(tab(page).getByTestId('featured-carousel')).toHaveCount(0);
+    await expect(tab(page).getByTestId('offers-list')).toHaveText('Cerca de ti');
+  });
+
+  test('a save marks the row and its card together; the bell waits for a pull; a failed toggle shows nothing', async ({
+    page,
+  }) => {
+    await openOffersTab(page);
+    const first = Number(await tab(page).getByTestId('featured-card').first().getAttribute('data-offer-id'));
+    await expect(bookmark(rowOf(page, first))).toHaveAttribute('aria-pressed', 'false');
+    await bookmark(rowOf(page, first)).click();
+    await expect(bookmark(rowOf(page, first))).toHaveAttribute('aria-pressed', 'true');
+    await expect(bookmark(cardOf(page, first))).toHaveAttribute('aria-pressed', 'true');
+    await expect(tab(page).getByTestId('offers-bell-dot')).toHaveCount(0);
+
+    const loads = (await nearbyLoads()).length;
+    await pullDown(page);
+    await expect.poll(async () => (await nearbyLoads()).length).toBe(loads + 1);
+    await expect(tab(page).getByTestId('offers-bell-dot')).toBeVisible();
+
+    await backend.fault({
+      method: 'POST',
+      path: `/offers/${first}/save`,
+      status: 500,
+      body: '{"detail":"x"}',
+    });
+    await bookmark(cardOf(page, first)).click();
+    await expect
+      .poll(async () => (await backend.log()).filter((e) => e.path === `/offers/${first}/save`).length)
+      .toBe(2);
+    await expect(bookmark(rowOf(page, first))).toHaveAttribute('aria-pressed', 'true');
+    await expect(bookmark(cardOf(page, first))).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByRole('status')).toHaveCount(0);
+  });
+
+  test('a failed first load shows the empty message, and a pull on it lists the offers', async ({ page }) => {
+    await backend.fault({ method: 'GET', path: '/offers/nearby', status: 500, body: '{"detail":"caído"}' });
+    await openOffersTab(page);
+    await expect(tab(page).getByText('No hay ofertas cerca de ti aún.')).toBeVisible();
+    await pullDown(page);
+    await expect(rows(page).first()).toBeVisible();
+    await expect(tab(page).getByText('No hay ofertas cerca de ti aún.')).toHaveCount(0);
+  });
+});
+
+test.describe('the offer page', () => {
+  test('counts down, disables both save controls until the reply, shares the exact text and opens the store', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const shared: string[] = [];
+      (window as unknown as { lumoShared: string[] }).lumoShared = shared;
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async (data: { text?: string }) => void shared.push(data.text ?? ''),
+      });
+    });
+    const seeded = await seededNearby();
+    const offer = seeded.find((o) => o.valid_until !== null && o.discount_type === '2x1')!;
+    await openOffersTab(page);
+    await rowOf(page, offer.id).click();
+    const detail = page.locator('[data-route="offer"] [data-screen="Oferta"]');
+    await expect(detail).toBeVisible();
+    await expect(detail.getByTestId('offer-title')).toHaveText(offer.title);
+
+    const seconds = detail.locator('[data-countdown="SEG"] strong');
+    const before = await seconds.textContent();
+    await expect(seconds).not.toHaveText(before!, { timeout: 3000 });
+
+    await backend.fault({ method: 'POST', path: `/offers/${offer.id}/save`, delayMs: 1500 });
+    const heart = detail.getByTestId('offer-heart');
+    const button = detail.getByTestId('offer-save-button');
+    await button.click();
+    await expect(heart).toBeDisabled();
+    await expect(button).toBeDisabled();
+    await expect(button).toHaveText('Oferta guardada', { timeout: 5000 });
+    await expect(heart).toBeEnabled();
+    await expect(button).toBeEnabled();
+
+    await detail.getByRole('button', { name: 'Compartir' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { lumoShared: string[] }).lumoShared))
+      .toEqual([`Mira esta oferta en LUMO 🔥\n${offer.title} (2x1) en ${offer.place_name}`]);
+
+    await detail.getByRole('button', { name: 'Ver tienda' }).click();
+    const place = page.locator('[data-route="place"] [data-screen="Lugar"]');
+    await expect(place).toBeVisible();
+    await expect(place.getByTestId('place-id')).toHaveText(String(offer.place_id));
+    await place.getByRole('button', { name: 'Atrás' }).click();
+    await detail.getByRole('button', { name: 'Atrás' }).click();
+
+    // The page kept its flag to itself: the row shows what it showed before.
+    await expect(tab(page)).toBeVisible();
+    await expect(bookmark(rowOf(page, offer.id))).toHaveAttribute('aria-pressed', 'false');
+  });
+});
