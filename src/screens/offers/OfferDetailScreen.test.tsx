@@ -160,6 +160,31 @@ describe('saving on the page', () => {
   });
 });
 
+describe('header', () => {
+  it('collapses with the scroll to a 56 px bar and stretches on a pull past the top', () => {
+    open(offerOf());
+    const scroller = screen.getByTestId('offer-scroll');
+    const height = () => screen.getByTestId('offer-header').style.height;
+    expect(height()).toBe('260px');
+    scroller.scrollTop = 100;
+    fireEvent.scroll(scroller);
+    expect(height()).toBe('160px');
+    scroller.scrollTop = 900;
+    fireEvent.scroll(scroller);
+    expect(height()).toBe('56px');
+    // The bar stays usable when collapsed.
+    expect(screen.getByRole('button', { name: 'Atrás' })).toBeTruthy();
+
+    scroller.scrollTop = 0;
+    fireEvent.scroll(scroller);
+    fireEvent.touchStart(scroller, { touches: [{ clientY: 300 }] });
+    fireEvent.touchMove(scroller, { touches: [{ clientY: 400 }] });
+    expect(height()).toBe('310px');
+    fireEvent.touchEnd(scroller, { touches: [] });
+    expect(height()).toBe('260px');
+  });
+});
+
 describe('information blocks', () => {
   it('an offer without place name, address, title and description shows the demo texts; the share text stays raw', async () => {
     const shared: string[] = [];

@@ -397,33 +397,40 @@ function OfferHeader({
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    const onScroll = () => setScrollTop(el.scrollTop);
-    const onDown = (e: PointerEvent) => {
-      dragFrom.current = el.scrollTop <= 0 ? e.clientY : null;
+    const down = (y: number) => {
+      dragFrom.current = el.scrollTop <= 0 ? y : null;
     };
-    const onMove = (e: PointerEvent) => {
+    const move = (y: number) => {
       if (dragFrom.current === null) return;
-      const dy = e.clientY - dragFrom.current;
+      const dy = y - dragFrom.current;
       // Only a pull past the top stretches; an upward drag is the scroller's.
       setStretch(dy > 0 && el.scrollTop <= 0 ? Math.min(dy * 0.5, 160) : 0);
     };
-    const onUp = () => {
+    const up = () => {
       dragFrom.current = null;
       setStretch(0);
     };
-    el.addEventListener('scroll', onScroll, { passive: true });
-    el.addEventListener('pointerdown', onDown);
-    el.addEventListener('pointermove', onMove);
-    el.addEventListener('pointerup', onUp);
-    el.addEventListener('pointercancel', onUp);
-    el.addEventListener('pointerleave', onUp);
+    // Touch events keep coming while the browser pans; a mouse has pointer events only.
+    const listeners: [string, (e: Event) => void][] = [
+      ['scroll', () => setScrollTop(el.scrollTop)],
+      ['touchstart', (e) => down((e as TouchEvent).touches[0]?.clientY ?? 0)],
+      ['touchmove', (e) => move((e as TouchEvent).touches[0]?.clientY ?? 0)],
+      ['touchend', up],
+      ['touchcancel', up],
+      [
+        'pointerdown',
+        (e) => (e as PointerEvent).pointerType === 'mouse' && down((e as PointerEvent).clientY),
+      ],
+      [
+        'pointermove',
+        (e) => (e as PointerEvent).pointerType === 'mouse' && move((e as PointerEvent).clientY),
+      ],
+      ['pointerup', (e) => (e as PointerEvent).pointerType === 'mouse' && up()],
+      ['pointerleave', (e) => (e as PointerEvent).pointerType === 'mouse' && up()],
+    ];
+    for (const [type, fn] of listeners) el.addEventListener(type, fn, { passive: true });
     return () => {
-      el.removeEventListener('scroll', onScroll);
-      el.removeEventListener('pointerdown', onDown);
-      el.removeEventListener('pointermove', onMove);
-      el.removeEventListener('pointerup', onUp);
-      el.removeEventListener('pointercancel', onUp);
-      el.removeEventListener('pointerleave', onUp);
+      for (const [type, fn] of listeners) el.removeEventListener(type, fn);
     };
   }, [scroller]);
 
