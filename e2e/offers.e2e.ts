@@ -193,3 +193,21 @@ test.describe('the offer page', () => {
     await expect(bookmark(rowOf(page, offer.id))).toHaveAttribute('aria-pressed', 'false');
   });
 });
+
+test.describe('the nearby-offer banner', () => {
+  // Explore's fix lets the shell's poll run; the fallback point has offers within its 3 km.
+  test.use({ geolocation: { latitude: 18.508, longitude: -69.793 }, permissions: ['geolocation'] });
+
+  test("a tap on the banner opens the offer page of the banner's offer", async ({ page }) => {
+    // The poll announces the nearest offer, the first of the tab's own list too.
+    const [first] = await seededNearby();
+    await openSignedIn(page);
+    const banner = page.getByTestId('offer-banner');
+    await expect(banner).toBeVisible({ timeout: 10_000 });
+    await banner.click();
+    const detail = page.locator('[data-route="offer"] [data-screen="Oferta"]');
+    await expect(detail).toBeVisible();
+    await expect(detail.getByTestId('offer-title')).toHaveText(first.title);
+    await expect(detail.getByTestId('offer-countdown')).toBeVisible();
+  });
+});
