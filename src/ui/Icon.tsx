@@ -100,6 +100,21 @@ import {
   MdLocationCity,
   MdArrowForwardIos,
   MdEdit,
+  MdSettings,
+  MdCameraAlt,
+  MdStorefront,
+  MdPhotoLibrary,
+  MdLink,
+  MdDarkMode,
+  MdLightMode,
+  MdLockOutline,
+  MdAdminPanelSettings,
+  MdDeleteOutline,
+  MdLogout,
+  MdDashboard,
+  MdOutlineModeComment,
+  MdSend,
+  MdImage,
 } from 'react-icons/md';
 import { FaWhatsapp } from 'react-icons/fa';
 
@@ -205,6 +220,21 @@ const icons = {
   location_city: MdLocationCity,
   arrow_forward_ios: MdArrowForwardIos,
   edit: MdEdit,
+  settings: MdSettings,
+  camera_alt: MdCameraAlt,
+  storefront: MdStorefront,
+  photo_library: MdPhotoLibrary,
+  link: MdLink,
+  dark_mode: MdDarkMode,
+  light_mode: MdLightMode,
+  lock_outline: MdLockOutline,
+  admin_panel_settings: MdAdminPanelSettings,
+  delete_outline: MdDeleteOutline,
+  logout: MdLogout,
+  dashboard: MdDashboard,
+  mode_comment_outlined: MdOutlineModeComment,
+  send: MdSend,
+  image: MdImage,
 } satisfies Record<string, IconType>;
 
 export type IconName = keyof typeof icons;

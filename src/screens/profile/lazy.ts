@@ -5,3 +5,6 @@ export const ProfileScreen = lazyScreen(() => import('./ProfileScreen').then((m)
 export const UserProfileScreen = lazyScreen(() =>
   import('./UserProfileScreen').then((m) => m.UserProfileScreen),
 );
+export const EditProfileScreen = lazyScreen(() =>
+  import('./EditProfileScreen').then((m) => m.EditProfileScreen),
+);

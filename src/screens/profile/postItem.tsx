@@ -1,0 +1,209 @@
+import { useEffect, useRef, useState } from 'react';
+import { Api, type JsonMap } from '../../services/api';
+import type { PostModel } from '../../models/PostModel';
+import { pathId } from '../../lib/numbers';
+import { postAge, postShareText } from '../../lib/postText';
+import { textOf } from '../../lib/text';
+import { shareText } from '../../platform/share';
+import { showGlassSheet } from '../../theme/GlassSheet';
+import { CachedImage } from '../../ui/CachedImage';
+import { Icon } from '../../ui/Icon';
+import type { NavigatorState } from '../../ui/navigator';
+import { Spinner } from '../../ui/Spinner';
+import { useMounted } from '../../ui/useMounted';
+import { PostDetailScreen } from '../feed/lazy';
+import styles from './UserProfileScreen.module.css';
+
+export interface PostItemProps {
+  post: PostModel;
+  liked: boolean;
+  likeCount: number;
+  nav: NavigatorState;
+  onToggleLike: () => void;
+}
+
+/** One post card of another user's profile. */
+export function PostItem({ post, liked, likeCount, nav, onToggleLike }: PostItemProps) {
+  return (
+    <article className={styles.post} data-testid="post-card">
+      <div className={styles.postTop}>
+        {post.placeName !== null ? (
+          <>
+            <Icon name="location_on" size={16} color="var(--c-lilac)" />
+            <span className={styles.postPlace}>{post.placeName}</span>
+          </>
+        ) : (
+          <span className={styles.grow} />
+        )}
+        <span className={styles.postAge}>{postAge(post.createdAt)}</span>
+      </div>
+      {post.text !== '' && <p className={styles.postText}>{post.text}</p>}
+      {post.imageUrl !== '' && (
+        <button
+          type="button"
+          className={styles.postPhoto}
+          aria-label="Abrir post"
+          onClick={() => void nav.push(<PostDetailScreen post={post} liked={liked} />, { name: 'post' })}
+        >
+          <CachedImage
+            src={post.imageUrl}
+            alt=""
+            fit="cover"
+            className={styles.photo}
+            placeholder={<div className={styles.photoFallback} />}
+          />
+        </button>
+      )}
+      <div className={styles.actions}>
+        <button
+          type="button"
+          className={styles.action}
+          style={{ color: liked ? 'var(--c-pink)' : 'var(--c-muted)' }}
+          aria-label={liked ? 'Quitar me gusta' : 'Me gusta'}
+          aria-pressed={liked}
+          onClick={onToggleLike}
+        >
+          <Icon name={liked ? 'favorite' : 'favorite_border'} size={20} />
+          <span data-testid="like-count">{likeCount}</span>
+        </button>
+        <button
+          type="button"
+          className={styles.action}
+          aria-label="Comentarios"
+          onClick={() => void openComments(nav, post.id)}
+        >
+          <Icon name="mode_comment_outlined" size={20} />
+          <span>{post.comments}</span>
+        </button>
+        <button
+          type="button"
+          className={styles.action}
+          aria-label="Compartir"
+          onClick={() => void shareText(postShareText(post))}
+        >
+          <Icon name="share" size={20} />
+        </button>
+      </div>
+    </article>
+  );
+}
+
+/** The comments of one post in a sheet: loaded once per opening, with a field to add one. */
+export function openComments(nav: NavigatorState, postId: number): Promise<unknown> {
+  return showGlassSheet(nav, <CommentsSheet postId={postId} />, {
+    isScrollControlled: true,
+    name: 'comments',
+  });
+}
+
+function isMap(v: unknown): v is JsonMap {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function CommentsSheet({ postId }: { postId: number }) {
+  const mounted = useMounted();
+  const [comments, setComments] = useState<JsonMap[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [sending, setSending] = useState(false);
+  const [text, setText] = useState('');
+  // Set at once, so the keyboard's send during a send does nothing before the redraw.
+  const busy = useRef(false);
+
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      let items: JsonMap[] = [];
+      try {
+        const reply = await Api.get(`/feed/${pathId(postId)}/comments`);
+        if (Array.isArray(reply) && reply.every(isMap)) items = reply.map((c) => ({ ...c }));
+      } catch {
+        // No comments shown, no message.
+      }
+      if (!live) return;
+      setComments(items);
+      setLoading(false);
+    })();
+    return () => {
+      live = false;
+    };
+  }, [postId]);
+
+  const send = async () => {
+    const trimmed = text.trim();
+    if (trimmed === '' || busy.current) return;
+    busy.current = true;
+    setSending(true);
+    try {
+      const reply = await Api.post(`/feed/${pathId(postId)}/comments`, { text: trimmed });
+      if (!mounted()) return;
+      if (!isMap(reply)) throw new TypeError('El comentario no llegó como objeto');
+      setComments((list) => [...list, { ...reply }]);
+      setText('');
+    } catch {
+      // The typed text stays for another try.
+    } finally {
+      busy.current = false;
+      if (mounted()) setSending(false);
+    }
+  };
+
+  return (
+    <div className={styles.sheet} data-testid="comments-sheet">
+      <div className={styles.grab} />
+      <h2 className={styles.sheetTitle}>Comentarios ({comments.length})</h2>
+      {loading ? (
+        <div className={styles.sheetCenter}>
+          <Spinner />
+        </div>
+      ) : comments.length > 0 ? (
+        <div className={styles.comments}>
+          {comments.map((c, i) => {
+            const avatar = textOf(c.user_avatar);
+            return (
+              <div key={i} className={styles.comment} data-testid="comment">
+                <span className={styles.commentAvatar}>
+                  {avatar !== '' ? (
+                    <CachedImage
+                      src={avatar}
+                      alt=""
+                      fit="cover"
+                      className={styles.photo}
+                      placeholder={null}
+                    />
+                  ) : (
+                    <Icon name="person" size={18} color="var(--c-muted)" />
+                  )}
+                </span>
+                <div className={styles.commentBody}>
+                  <strong>@{textOf(c.username)}</strong>
+                  <span>{textOf(c.text)}</span>
+                </div>
+              </div>
+            );
+          })}
+        </div>
+      ) : (
+        <p className={styles.sheetMuted}>Sé el primero en comentar</p>
+      )}
+      <form
+        className={styles.inputRow}
+        onSubmit={(e) => {
+          e.preventDefault();
+          void send();
+        }}
+      >
+        <input
+          className="lumo-input"
+          placeholder="Escribe un comentario…"
+          aria-label="Escribe un comentario…"
+          enterKeyHint="send"
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+        />
+        <button type="submit" className={styles.sendButton} disabled={sending} aria-label="Enviar">
+          {sending ? <Spinner size={18} stroke={2} color="var(--c-lilac)" /> : <Icon name="send" size={22} />}
+        </button>
+      </form>
+    </div>
+  );
+}
