@@ -4,7 +4,7 @@ import type { UserModel } from '../../models/UserModel';
 import { errorText } from '../../lib/async';
 import { pickImage } from '../../platform/photo_picker';
 import { showGlassSheet } from '../../theme/GlassSheet';
-import { brandColors, withAlpha } from '../../theme/palette';
+import { AppColors, argb, brandColors, withAlpha } from '../../theme/palette';
 import { Icon, type IconName } from '../../ui/Icon';
 import { useRoute, type NavigatorState } from '../../ui/navigator';
 import { showSnackBar } from '../../ui/snackbar';
@@ -68,53 +68,46 @@ export async function askForUrl(ctx: PhotoContext, avatar: boolean): Promise<str
   return text ?? null;
 }
 
+const sourceOptions: readonly {
+  label: string;
+  icon: IconName;
+  accent: () => number;
+  source: PhotoSource | null;
+}[] = [
+  { label: 'Tomar foto', icon: 'camera_alt', accent: () => brandColors.violet, source: 'camera' },
+  { label: 'Elegir de la galería', icon: 'photo_library', accent: () => brandColors.cyan, source: 'gallery' },
+  { label: 'Pegar URL de imagen', icon: 'link', accent: () => AppColors.muted, source: null },
+];
+
 function PhotoSourceSheet({ avatar }: { avatar: boolean }) {
   const { navigator: nav, route } = useRoute();
-  const close = (source: PhotoSource | null) => nav.removeRoute(route, source);
   return (
     <div className={styles.sheet} data-testid="photo-source-sheet">
       <div className={styles.grab} />
       <h2 className={styles.sheetTitle}>{avatar ? 'Cambiar foto de perfil' : 'Cambiar foto de portada'}</h2>
-      <PhotoSourceOption
-        accent="var(--c-violet)"
-        tint={withAlpha(brandColors.violet, 0.15)}
-        ring={withAlpha(brandColors.violet, 0.22)}
-        icon="camera_alt"
-        label="Tomar foto"
-        onTap={() => close('camera')}
-      />
-      <PhotoSourceOption
-        accent="var(--c-cyan)"
-        tint={withAlpha(brandColors.cyan, 0.15)}
-        ring={withAlpha(brandColors.cyan, 0.22)}
-        icon="photo_library"
-        label="Elegir de la galería"
-        onTap={() => close('gallery')}
-      />
-      <PhotoSourceOption
-        accent="var(--c-muted)"
-        tint="color-mix(in srgb, var(--c-muted) 15%, transparent)"
-        ring="color-mix(in srgb, var(--c-muted) 22%, transparent)"
-        icon="link"
-        label="Pegar URL de imagen"
-        onTap={() => close(null)}
-      />
+      {sourceOptions.map((o) => (
+        <PhotoSourceOption
+          key={o.label}
+          accent={o.accent()}
+          icon={o.icon}
+          label={o.label}
+          onTap={() => nav.removeRoute(route, o.source)}
+        />
+      ))}
     </div>
   );
 }
 
-function PhotoSourceOption(props: {
-  accent: string;
-  tint: string;
-  ring: string;
-  icon: IconName;
-  label: string;
-  onTap: () => void;
-}) {
+function PhotoSourceOption(props: { accent: number; icon: IconName; label: string; onTap: () => void }) {
   return (
-    <button type="button" className={styles.option} style={{ borderColor: props.ring }} onClick={props.onTap}>
-      <span className={styles.optionIcon} style={{ background: props.tint }}>
-        <Icon name={props.icon} size={20} color={props.accent} />
+    <button
+      type="button"
+      className={styles.option}
+      style={{ borderColor: withAlpha(props.accent, 0.22) }}
+      onClick={props.onTap}
+    >
+      <span className={styles.optionIcon} style={{ background: withAlpha(props.accent, 0.15) }}>
+        <Icon name={props.icon} size={20} color={argb(props.accent)} />
       </span>
       <span className={styles.optionLabel}>{props.label}</span>
       <Icon name="chevron_right" size={20} color="var(--c-muted)" />

@@ -12,6 +12,7 @@ import type { NavigatorState } from '../../ui/navigator';
 import { Spinner } from '../../ui/Spinner';
 import { useMounted } from '../../ui/useMounted';
 import { PostDetailScreen } from '../feed/lazy';
+import sheets from './Profile.module.css';
 import styles from './UserProfileScreen.module.css';
 
 export interface PostItemProps {
@@ -148,8 +149,8 @@ function CommentsSheet({ postId }: { postId: number }) {
   };
 
   return (
-    <div className={styles.sheet} data-testid="comments-sheet">
-      <div className={styles.grab} />
+    <div className={sheets.sheet} data-testid="comments-sheet">
+      <div className={sheets.grab} />
       <h2 className={styles.sheetTitle}>Comentarios ({comments.length})</h2>
       {loading ? (
         <div className={styles.sheetCenter}>
