@@ -44,7 +44,7 @@ test.describe('the home shell', () => {
       [1, 'Feed'],
       [3, 'Ofertas'],
       [4, 'Amigos'],
-      [5, 'Perfil'],
+      [5, 'profile'],
     ] as const) {
       await expect(slot(page, i).locator(`[data-screen="${title}"]`)).toHaveCount(1);
     }

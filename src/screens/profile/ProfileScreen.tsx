@@ -46,7 +46,6 @@ export function displayName(user: UserModel): string {
 
 /** The signed-in user's own profile (a tab of the home shell). */
 export function ProfileScreen() {
-  const nav = useNavigator();
   const mounted = useMounted();
   const [loading, setLoading] = useState(true);
   const [data, setData] = useState<Loaded | null>(null);
@@ -73,15 +72,31 @@ export function ProfileScreen() {
     void load();
   }, [load]);
 
-  if (loading) return <CenteredSpinner />;
-  if (!data) {
-    return (
-      <div className={styles.center} data-screen="profile">
-        No se pudo cargar el perfil
-      </div>
-    );
-  }
+  // One root for every state, so the shell's slot keeps the same element throughout.
+  return (
+    <div className={styles.screen} data-screen="profile">
+      {loading ? (
+        <CenteredSpinner />
+      ) : data ? (
+        <ProfileContent data={data} userRef={userRef} load={load} />
+      ) : (
+        <div className={styles.center}>No se pudo cargar el perfil</div>
+      )}
+    </div>
+  );
+}
 
+function ProfileContent({
+  data,
+  userRef,
+  load,
+}: {
+  data: Loaded;
+  userRef: { readonly current: UserModel | null };
+  load: () => Promise<void>;
+}) {
+  const nav = useNavigator();
+  const mounted = useMounted();
   const { user, visited, myPlaces } = data;
   const photo: PhotoContext = { nav, mounted, user: () => userRef.current, reload: load };
   const edit = async () => {
@@ -91,7 +106,7 @@ export function ProfileScreen() {
   const initial = user.name !== '' ? Array.from(user.name)[0].toUpperCase() : '';
 
   return (
-    <div className={styles.screen} data-screen="profile">
+    <>
       <div className={styles.header}>
         <CachedImage
           src={user.coverUrl !== '' ? user.coverUrl : defaultCover}
@@ -226,7 +241,7 @@ export function ProfileScreen() {
           </div>
         )}
       </div>
-    </div>
+    </>
   );
 }
 
