@@ -72,6 +72,9 @@ describe('profile records', () => {
     expect((await get('/auth/me', second)).statusCode).toBe(401);
     const login = await post('/auth/login', { email: 'demo@lumo.do', password: 'lumo1234' }, {} as never);
     expect(login.statusCode).toBe(401);
+    const ana = bearer(await tokenFor(app, 'ana@lumo.do'));
+    const friends = (await get('/friends', ana)).json() as { id: number }[];
+    expect(friends.map((f) => f.id)).not.toContain(1);
   });
 
   it('generates stock photos of the asked width, without a token', async () => {

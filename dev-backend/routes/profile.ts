@@ -138,6 +138,9 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
     s.revokeTokens(me.id);
     ctx.hub.closeUser(me.id, 1000, 'account deleted');
     s.follows = s.follows.filter((f) => f.follower_id !== me.id && f.followee_id !== me.id);
+    const g = s.friendGraph;
+    g.friendships = g.friendships.filter((pair) => !pair.includes(me.id));
+    g.requests = g.requests.filter((pair) => !pair.includes(me.id));
     s.devices = s.devices.filter((d) => d.user_id !== me.id);
     s.visits = s.visits.filter((v) => v.user_id !== me.id);
     return { ok: true };
