@@ -264,8 +264,9 @@ test.describe('the friends tab', () => {
     await expect(page.getByTestId('place-id')).toHaveText('2');
     await back();
     await cards.filter({ hasText: 'Rafael Almonte' }).click();
-    await expect(page.getByTestId('profile-user')).toHaveText('Rafael Almonte');
-    await expect(page.getByTestId('profile-user')).toHaveAttribute('data-user-id', '12');
+    const profile = page.locator('[data-screen="user-profile"]');
+    await expect(profile.getByRole('heading', { level: 1 })).toHaveText('Rafael Almonte');
+    await expect(profile).toHaveAttribute('data-user-id', '12');
     await back();
     await cards.filter({ hasText: 'LUMO' }).click();
     await expect(snack(page)).toHaveText('Detalle no disponible');

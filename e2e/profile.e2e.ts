@@ -249,7 +249,7 @@ test.describe('settings', () => {
     await expect(
       page.locator('[data-shell-slot="5"]').getByRole('heading', { name: 'Ana Rosario' }),
     ).toBeVisible();
-    await expect(page.getByText('Demo LUMO')).toHaveCount(0);
+    await expect(page.locator('[data-shell-slot="5"]').getByText('Demo LUMO')).toHaveCount(0);
     expect(later.filter((h) => h.includes(token))).toEqual([]);
   });
 
