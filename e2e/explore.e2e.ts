@@ -37,6 +37,24 @@ async function drag(page: Page, dx: number, dy: number): Promise<void> {
   await page.mouse.up();
 }
 
+/**
+ * A marker of `kind` ("hs-" or "poi-") whose centre is on screen and would take a tap there
+ * (nothing but pass-through layers above it): its key and that point.
+ */
+async function tappable(page: Page, kind: string): Promise<{ key: string; x: number; y: number }> {
+  const found = await map(page).evaluate((area, prefix) => {
+    for (const el of [...area.querySelectorAll<HTMLElement>(`[data-marker^="${prefix}"]`)].reverse()) {
+      const r = el.getBoundingClientRect();
+      const x = r.left + r.width / 2;
+      const y = r.top + r.height / 2;
+      if (el.contains(document.elementFromPoint(x, y))) return { key: el.dataset.marker!, x, y };
+    }
+    return null;
+  }, kind);
+  if (!found) throw new Error(`no tappable ${kind} marker`);
+  return found;
+}
+
 async function placeLoads(backend: Backend): Promise<number> {
   return (await gets(backend, '/places')).length;
 }
@@ -92,5 +110,150 @@ test.describe('explore', () => {
     await expect
       .poll(async () => (await queries(backend, '/hotspots')).at(-1))
       .toBe('lat=18.4735&lng=-69.937&category=bar');
+  });
+
+  test('a search flies to the town at zoom 13; an unknown name leaves the map', async ({ page, backend }) => {
+    await openExplore(page);
+    await map(page).getByRole('button', { name: 'Buscar' }).click();
+    const field = page.getByPlaceholder('Buscar ciudad o lugar (ej. La Romana)…');
+    await expect(field).toBeFocused();
+    await field.fill('  santo domingo ESTE ');
+    const asked = page.waitForRequest((r) => r.url().includes('/geocode?'));
+    await field.press('Enter');
+    expect(new URL((await asked).url()).search).toBe('?q=santo%20domingo%20ESTE');
+    await expect(page.getByRole('status').filter({ hasText: '📍' })).toHaveText('📍 Santo Domingo Este');
+    await expect(statusPill(page)).toContainText('13.0 · ');
+    await expect(field).toHaveCount(0);
+    await expect
+      .poll(async () => (await queries(backend, '/places')).at(-1))
+      .toBe('lat=18.4885&lng=-69.857&radius_km=5.0&limit=300');
+
+    await map(page).getByRole('button', { name: 'Buscar' }).click();
+    await field.fill('Ciudad Inventada');
+    const loads = await placeLoads(backend);
+    await field.press('Enter');
+    await expect(page.getByRole('status')).toHaveText('No encontré ese lugar. Prueba con otro nombre.');
+    await expect(field).toHaveValue('Ciudad Inventada');
+    await expect(statusPill(page)).toContainText('13.0 · ');
+    expect(await placeLoads(backend)).toBe(loads);
+  });
+
+  test('a marker opens its place; a long press offers the route and back reloads the area', async ({
+    page,
+    backend,
+  }) => {
+    await openExplore(page);
+    const hotspot = await tappable(page, 'hs-');
+    await page.mouse.click(hotspot.x, hotspot.y);
+    await expect(page.getByTestId('place-id')).toHaveText(hotspot.key.slice('hs-'.length));
+    await page.goBack();
+    await expect(page.getByTestId('place-id')).toHaveCount(0);
+
+    const poi = await tappable(page, 'poi-');
+    await page.mouse.click(poi.x, poi.y, { button: 'right' });
+    const sheet = page.getByTestId('place-sheet');
+    await expect(sheet).toBeVisible();
+    const name = await sheet.locator('span').nth(1).textContent();
+    await backend.clearLog();
+    await sheet.getByRole('button', { name: 'Cómo llegar' }).click();
+    await expect(page.getByTestId('route-destination')).toHaveText(name!);
+    expect(await placeLoads(backend)).toBe(0);
+    await page.goBack();
+    await expect
+      .poll(async () => (await queries(backend, '/places'))[0])
+      .toBe('lat=18.4735&lng=-69.937&radius_km=5.0&limit=300');
+  });
+
+  test('a failed load shows the error pill until its refresh loads again; a failed tile comes from OSM', async ({
+    page,
+    backend,
+  }) => {
+    await openExplore(page);
+    // The next street tile fails: a pan brings new tiles in at the edge.
+    let failed = false;
+    await page.route('**/tiles/dark/**', async (route) => {
+      if (failed) return route.continue();
+      failed = true;
+      await route.abort();
+    });
+    const osm = page.waitForRequest((r) => r.url().includes('/tiles/osm/'));
+    await drag(page, 150, 0);
+    const tile = new URL((await osm).url()).pathname;
+    await expect(map(page).locator(`img.leaflet-tile[src$="${tile}"]`)).toHaveCount(1);
+
+    await backend.fault({ path: '/places', status: 500, body: '{"detail":"caído"}' });
+    await page.getByRole('button', { name: 'Cafés' }).click();
+    const pill = page.getByTestId('error-pill');
+    await expect(pill).toHaveText('No se pudo cargar negocios: API 500: {"detail":"caído"}');
+    await pill.getByRole('button', { name: 'Reintentar' }).click();
+    await expect(pill).toHaveCount(0);
+    expect((await queries(backend, '/places')).at(-1)).toBe(
+      'lat=18.4735&lng=-69.937&radius_km=5.0&limit=300&category=cafe',
+    );
+  });
+});
+
+test.describe('explore without location', () => {
+  test.use({ permissions: [] });
+
+  test('shows the GPS-off banner, and a quick jump loads that zone', async ({ page, backend }) => {
+    await openExplore(page);
+    const banner = page.getByRole('button', { name: 'GPS no disponible. Tap para elegir tu zona' });
+    await expect(banner).toBeVisible();
+    await banner.click();
+    await expect(page.getByText('Ir a una zona')).toBeVisible();
+    await page.getByRole('button', { name: 'Zona Colonial' }).click();
+    await expect(page.getByText('Ir a una zona')).toHaveCount(0);
+    await expect
+      .poll(async () => (await queries(backend, '/places')).at(-1))
+      .toBe('lat=18.4735&lng=-69.8855&radius_km=5.0&limit=300');
+    await expect(statusPill(page)).toContainText('15.0 · ');
+  });
+});
+
+test.describe('explore in a storm', () => {
+  test.use({ geolocation: PIANTINI, permissions: ['geolocation'] });
+
+  test('the storm canvas runs, taps go through it, and an offer banner over the map stays tappable', async ({
+    page,
+    backend,
+  }) => {
+    await backend.fault({
+      path: '/weather',
+      status: 200,
+      body: '{"code": 95, "wind_kmh": 30.0, "temp_c": 27.5}',
+      times: 20,
+    });
+    await openExplore(page);
+    const fx = map(page).getByTestId('weather-fx');
+    await expect(fx).toHaveAttribute('data-kind', 'storm');
+    await expect(page.getByTestId('weather-chip')).toHaveText('27.5°');
+    const painted = () =>
+      fx.locator('canvas').evaluate((c: HTMLCanvasElement) => {
+        const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+        let sum = 0;
+        for (let i = 3; i < d.length; i += 4) sum += d[i];
+        return sum;
+      });
+    const first = await painted();
+    await page.waitForTimeout(300);
+    expect(first).toBeGreaterThan(0);
+    expect(await painted()).not.toBe(first);
+
+    // The overlay lies over the marker, yet the tap reaches it.
+    const hotspot = await tappable(page, 'hs-');
+    const over = (await fx.boundingBox())!;
+    expect(hotspot.x > over.x && hotspot.x < over.x + over.width).toBe(true);
+    expect(hotspot.y > over.y && hotspot.y < over.y + over.height).toBe(true);
+    expect(await fx.evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('none');
+    await page.mouse.click(hotspot.x, hotspot.y);
+    await expect(page.getByTestId('place-id')).toHaveText(hotspot.key.slice('hs-'.length));
+    await page.goBack();
+
+    // The shell's first offer poll comes 5 s after start; its banner sits over the map.
+    const banner = page.locator('[data-testid="offer-banner"]').first();
+    await expect(banner).toBeVisible({ timeout: 12_000 });
+    await banner.click();
+    await expect(page.locator('[data-route="offer"]')).toBeVisible();
   });
 });

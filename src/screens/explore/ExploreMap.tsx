@@ -111,23 +111,15 @@ function CameraBridge({ state }: { state: ExploreScreenState }) {
   return null;
 }
 
-/** One failed tile loads once more from the OpenStreetMap server. */
-function TileFallback() {
-  const map = useMap();
-  useEffect(() => {
-    const onError = (e: L.TileErrorEvent) => {
-      const tile = e.tile as HTMLImageElement;
-      if (tile.dataset.fallback) return;
-      tile.dataset.fallback = '1';
-      tile.src = L.Util.template(config.tileOsmUrl, { x: e.coords.x, y: e.coords.y, z: e.coords.z });
-    };
-    map.on('tileerror', onError as L.LeafletEventHandlerFn);
-    return () => {
-      map.off('tileerror', onError as L.LeafletEventHandlerFn);
-    };
-  }, [map]);
-  return null;
+/** One failed tile loads once more, from the OpenStreetMap server. */
+function tileFallback(e: L.TileErrorEvent): void {
+  const tile = e.tile as HTMLImageElement;
+  if (tile.dataset.fallback) return;
+  tile.dataset.fallback = '1';
+  tile.src = L.Util.template(config.tileOsmUrl, { x: e.coords.x, y: e.coords.y, z: e.coords.z });
 }
+
+const TILE_EVENTS: L.LeafletEventHandlerFnMap = { tileerror: tileFallback as L.LeafletEventHandlerFn };
 
 function markerHtml(m: MapMarker): string {
   switch (m.kind) {
@@ -147,6 +139,12 @@ interface LiveMarker {
   html: string;
   box: number;
   data: MapMarker;
+}
+
+/** The marker's key on its element, for finding it in the page. */
+function tag(marker: L.Marker, key: string): void {
+  const el = marker.getElement();
+  if (el) el.dataset.marker = key;
 }
 
 function divIcon(m: MapMarker, html: string, fresh: boolean): L.DivIcon {
@@ -181,6 +179,7 @@ function MarkerLayer({ markers, actions }: { markers: readonly MapMarker[]; acti
         if (pos.lat !== m.lat || pos.lng !== m.lng) have.marker.setLatLng([m.lat, m.lng]);
         if (have.html !== html || have.box !== m.box) {
           have.marker.setIcon(divIcon(m, html, false));
+          tag(have.marker, m.key);
           have.html = html;
           have.box = m.box;
         }
@@ -209,6 +208,7 @@ function MarkerLayer({ markers, actions }: { markers: readonly MapMarker[]; acti
         });
       }
       marker.addTo(map);
+      tag(marker, m.key);
       live.current.set(m.key, entry);
     });
     for (const [key, entry] of live.current) {
@@ -268,8 +268,8 @@ const MapView = memo(function MapView({
         maxZoom={18}
         detectRetina={false}
         keepBuffer={0}
+        eventHandlers={TILE_EVENTS}
       />
-      <TileFallback />
       <CameraBridge state={state} />
       <MarkerLayer markers={markers} actions={actions} />
     </MapContainer>
