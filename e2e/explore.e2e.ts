@@ -193,6 +193,47 @@ test.describe('explore', () => {
   });
 });
 
+test.describe('explore with a compass', () => {
+  test.use({ geolocation: PIANTINI, permissions: ['geolocation'] });
+
+  test('compass mode turns the map and its markers, which still take taps; a second press ends it', async ({
+    page,
+  }) => {
+    await openExplore(page);
+    const heading = (alpha: number) =>
+      page.evaluate((a) => {
+        const e = new Event('deviceorientationabsolute');
+        Object.defineProperty(e, 'alpha', { value: a });
+        window.dispatchEvent(e);
+      }, alpha);
+    const compass = map(page).getByRole('button', { name: 'Brújula' });
+    await compass.click();
+    await expect(statusPill(page)).toHaveText('🧭 sin sensor…');
+    await heading(30);
+    await heading(40);
+    // Heading (360 - alpha) mod 360: 320°, the map turned by -320°.
+    await expect(statusPill(page)).toHaveText('🧭 320°');
+    const pane = map(page).locator('.leaflet-rotate-pane');
+    await expect.poll(() => pane.evaluate((el) => el.style.transform)).toContain('rotate(');
+    // Markers turn with the map.
+    await expect
+      .poll(() =>
+        map(page)
+          .locator('[data-marker="user-gps"]')
+          .evaluate((el) => el.style.transform),
+      )
+      .toContain('rotate(');
+
+    const hotspot = await tappable(page, 'hs-');
+    await page.mouse.click(hotspot.x, hotspot.y);
+    await expect(page.getByTestId('place-id')).toHaveText(hotspot.key.slice('hs-'.length));
+    await page.goBack();
+
+    await compass.click();
+    await expect(statusPill(page)).toContainText(' lugares');
+  });
+});
+
 test.describe('explore without location', () => {
   test.use({ permissions: [] });
 

@@ -339,7 +339,9 @@ export function ActiveZoneCard({
         <div className={styles.zoneAvatars}>
           <span className={styles.avatarRow}>
             {avatars.slice(0, shown).map((url, i) => (
-              <CachedImage key={i} src={url} className={styles.avatar} alt="" />
+              <span key={i} className={styles.avatar} data-avatar>
+                <CachedImage src={url} alt="" fit="cover" style={{ width: '100%', height: '100%' }} />
+              </span>
             ))}
           </span>
           <span className={styles.zonePill}>

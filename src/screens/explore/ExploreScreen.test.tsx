@@ -1,0 +1,143 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { parseJson } from '../../models/json';
+import { PlaceModel } from '../../models/PlaceModel';
+import { HotspotModel } from '../../models/HotspotModel';
+import { setGeoPlatformForTesting } from '../../platform/geolocation';
+import { setLifecycleSourceForTesting } from '../../platform/lifecycle';
+import { Api, type Json } from '../../services/api';
+import { LocationService } from '../../services/location';
+import { ThemeController } from '../../theme/ThemeController';
+import { Navigator } from '../../ui/navigator';
+import { ActiveZoneCard, zoomStatus } from './ExploreMap';
+import { ExploreScreen } from './ExploreScreen';
+
+vi.mock('../notifications/lazy', async () =>
+  (await import('../../test/stubScreen')).stubArea({ NotificationsScreen: 'Notificaciones' }),
+);
+vi.mock('../place/lazy', async () =>
+  (await import('../../test/stubScreen')).stubArea({ PlaceDetailScreen: 'Lugar' }),
+);
+vi.mock('../suggest/lazy', async () =>
+  (await import('../../test/stubScreen')).stubArea({ SubmitPlaceScreen: 'Agregar lugar' }),
+);
+vi.mock('../routes/lazy', async () =>
+  (await import('../../test/stubScreen')).stubArea({ RequestRouteScreen: 'Ruta' }),
+);
+
+const replies: Record<string, () => Json> = {
+  '/places': () => [{ id: 1, name: 'Bar Luna', category: 'bar', lat: 18.47, lng: -69.93, people_count: 3 }],
+  '/hotspots': () => [],
+  '/reverse_geocode': () => ({ name: 'Naco / Piantini' }),
+  '/weather': () => parseJson('{"code": 61, "wind_kmh": 10.0, "temp_c": 29.0}') as Json,
+  '/notifications/unread_count': () => ({ count: 12 }),
+};
+let get: ReturnType<typeof vi.fn<(path: string) => Promise<Json>>>;
+
+beforeEach(() => {
+  ThemeController.resetForTesting();
+  LocationService.resetForTesting();
+  setLifecycleSourceForTesting(() => () => {});
+  setGeoPlatformForTesting({
+    isServiceEnabled: async () => true,
+    checkPermission: async () => 'whileInUse',
+    requestPermission: async () => 'whileInUse',
+    lastKnownPosition: async () => null,
+    currentPosition: async () => ({ lat: 18.47, lng: -69.93 }),
+  });
+  get = vi.fn(async (path: string) => {
+    const key = Object.keys(replies).find((k) => path.startsWith(`${k}?`) || path === k);
+    if (!key) throw new Error(`unexpected ${path}`);
+    return replies[key]();
+  });
+  vi.spyOn(Api, 'get').mockImplementation(get);
+  vi.spyOn(Api, 'post').mockResolvedValue({});
+});
+afterEach(() => {
+  setGeoPlatformForTesting(null);
+  setLifecycleSourceForTesting(null);
+});
+
+describe('ExploreScreen', () => {
+  it('shows the label, the weather as the reply wrote it and the unread badge; chips reload by category', async () => {
+    render(<Navigator initial={<ExploreScreen />} />);
+    expect(await screen.findByText('Naco / Piantini')).toBeTruthy();
+    expect((await screen.findByTestId('weather-chip')).textContent).toBe('29.0°');
+    expect((await screen.findByTestId('unread-badge')).textContent).toBe('9+');
+    fireEvent.click(screen.getByRole('button', { name: 'Bares' }));
+    expect(screen.getByRole('button', { name: 'Bares' }).getAttribute('aria-pressed')).toBe('true');
+    await vi.waitFor(() =>
+      expect(get.mock.calls.map(([p]) => p)).toContain(
+        '/places?lat=18.47&lng=-69.93&radius_km=5.0&limit=300&category=bar',
+      ),
+    );
+  });
+
+  it('swaps the tile template on a theme switch without remounting the map', async () => {
+    render(<Navigator initial={<ExploreScreen />} />);
+    const container = await vi.waitFor(() => {
+      const el = document.querySelector('.leaflet-container');
+      if (!el) throw new Error('no map yet');
+      return el;
+    });
+    const tiles = () =>
+      [...document.querySelectorAll<HTMLImageElement>('img.leaflet-tile')].map((t) => t.src);
+    await vi.waitFor(() => expect(tiles().length).toBeGreaterThan(0));
+    expect(tiles().every((u) => u.includes('/tiles/dark/'))).toBe(true);
+    await act(() => ThemeController.instance.toggle());
+    await vi.waitFor(() => expect(tiles().some((u) => u.includes('/tiles/light/'))).toBe(true));
+    expect(document.querySelector('.leaflet-container')).toBe(container);
+  });
+});
+
+describe('map texts', () => {
+  it.each([
+    [16, 0, '16.0 · 0 lugares'],
+    [13.04, 12, '13.0 · 12 lugares'],
+    [14.25, 3, '14.3 · 3 lugares'],
+  ])('zoom %s with %s markers reads "%s"', (zoom, n, text) => {
+    expect(zoomStatus(zoom, n)).toBe(text);
+  });
+
+  const place = (people: number) =>
+    PlaceModel.fromJson({
+      id: 7,
+      name: 'Bar Luna',
+      lat: 1,
+      lng: 2,
+      people_count: people,
+      rating: 4,
+      rating_count: 9,
+    });
+  const hotspot = (avatars: number) =>
+    HotspotModel.fromJson({
+      place_id: 7,
+      lat: 1,
+      lng: 2,
+      avatars: Array.from({ length: avatars }, (_, i) => `a${i}`),
+    });
+
+  it.each([
+    { people: 1, avatars: 0, line: '1 persona en esta zona', circles: 0, extra: null },
+    { people: 2, avatars: 0, line: '2 personas en esta zona', circles: 0, extra: null },
+    { people: 8, avatars: 8, line: '8 personas en esta zona', circles: 5, extra: '+3' },
+    { people: 1200, avatars: 5, line: '1200 personas en esta zona', circles: 5, extra: '+999' },
+    { people: 3, avatars: -1, line: '3 personas en esta zona', circles: 0, extra: null },
+  ])(
+    'the busiest-place card with $people people and $avatars avatars',
+    ({ people, avatars, line, circles, extra }) => {
+      const { container } = render(
+        <ActiveZoneCard
+          place={place(people)}
+          hotspots={avatars < 0 ? [] : [hotspot(avatars)]}
+          onOpen={() => {}}
+        />,
+      );
+      expect(screen.getByText(line)).toBeTruthy();
+      expect(screen.getByText('4.0 (9)')).toBeTruthy();
+      expect(container.querySelectorAll('[data-avatar]').length).toBe(circles);
+      if (extra === null) expect(screen.queryByText(/^\+\d+$/)).toBeNull();
+      else expect(screen.getByText(extra)).toBeTruthy();
+    },
+  );
+});
