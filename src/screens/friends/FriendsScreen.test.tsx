@@ -394,6 +394,18 @@ describe('add-friend sheet', () => {
     expect(within(sheet).queryByText('Sugeridos para ti')).toBeNull();
     fireEvent.change(field, { target: { value: 'z' } });
     expect(within(sheet).getByText('Pedro')).toBeTruthy();
+
+    // Only the reply to the latest text is shown.
+    const older = deferred<Json>();
+    const newer = deferred<Json>();
+    const replies = [older, newer];
+    routes['/users/search'] = () => replies.shift()!.promise;
+    fireEvent.change(field, { target: { value: 'ka' } });
+    fireEvent.change(field, { target: { value: 'kev' } });
+    await act(async () => newer.resolve([friend(81, 'Kevin')]));
+    await act(async () => older.resolve([friend(82, 'Karla')]));
+    expect(within(sheet).getByText('Kevin')).toBeTruthy();
+    expect(within(sheet).queryByText('Karla')).toBeNull();
   });
 });
 

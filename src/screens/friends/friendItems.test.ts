@@ -6,6 +6,8 @@ import {
   ago,
   distanceText,
   fallbackDocument,
+  idField,
+  intField,
   listOf,
   newDraft,
   planBody,
@@ -144,6 +146,19 @@ describe('friend items', () => {
       null,
       null,
     ]);
+  });
+
+  it('reads ids and counts only as integers written as such', () => {
+    const [item] = listOf(
+      parseJson(
+        '{"l": [{"id": "12", "place_id": 4.0, "user_id": 1.5, "minutes_ago": 30, "friend_count": 2.0}]}',
+      ) as Item,
+      'l',
+    );
+    expect([idField(item), idField(item, 'place_id'), idField(item, 'user_id')]).toEqual([12, null, null]);
+    expect([intField(item, 'minutes_ago'), intField(item, 'friend_count'), intField(item, 'absent')]).toEqual(
+      [30, 0, 0],
+    );
   });
 
   it.each([

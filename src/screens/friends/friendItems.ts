@@ -2,7 +2,7 @@
 // an element that is not an object is left out, and a value of the wrong type reads as absent.
 import { addHours, format } from 'date-fns';
 import type { Json, JsonMap } from '../../services/api';
-import { copyWithMarks, jsonFieldText, parseIsoDate } from '../../models/json';
+import { copyWithMarks, isMarkedDecimal, jsonFieldText, parseIsoDate } from '../../models/json';
 import { decimalIntOf, roundHalfAwayFromZero } from '../../lib/numbers';
 import { AppColors } from '../../theme/palette';
 import type { IconName } from '../../ui/Icon';
@@ -30,15 +30,15 @@ export function textField(item: Item, key: string): string | null {
   return typeof v === 'string' ? v : null;
 }
 
-/** An id that may go into a path or open a screen: a decimal integer, else null. */
+/** An id that may go into a path or open a screen: a decimal integer, else null (4.0 too). */
 export function idField(item: Item, key = 'id'): number | null {
-  return decimalIntOf(item[key]);
+  return isMarkedDecimal(item, key) ? null : decimalIntOf(item[key]);
 }
 
-/** A whole number field such as a count; anything else is `fallback`. */
+/** A whole number field such as a count; anything else (4.0 too) is `fallback`. */
 export function intField(item: Item, key: string, fallback = 0): number {
   const v = item[key];
-  return typeof v === 'number' && Number.isInteger(v) ? v : fallback;
+  return typeof v === 'number' && Number.isInteger(v) && !isMarkedDecimal(item, key) ? v : fallback;
 }
 
 /** The name of a request or a person: "name", else "username", else empty. */
