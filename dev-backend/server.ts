@@ -12,6 +12,7 @@ import { HttpError, isObject, sleep } from './http';
 import { describeParts } from './multipart';
 import { appRoutes } from './routes/app';
 import { authRoutes } from './routes/auth';
+import { chatRoutes } from './routes/chat';
 import { deviceRoutes } from './routes/devices';
 import { exploreRoutes } from './routes/explore';
 import { friendRoutes } from './routes/friends';
@@ -223,6 +224,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   friendRoutes(app, ctx);
   uploadRoutes(app, ctx);
   profileRoutes(app, ctx);
+  chatRoutes(app, ctx);
   tileRoutes(app);
   signallingRoutes(app, ctx);
 

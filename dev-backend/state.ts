@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { hashPasswordSync } from './passwords';
 import { seedHotspots, seedPlaces, type HotspotRecord, type PlaceRecord } from './seed/places';
 import { exploreHotspots, explorePlaces } from './seed/explore';
+import { seedChat, type ChatSeed } from './seed/chat';
 import { offerRecord, seedOffers, type OfferSeed } from './seed/offers';
 import { seedNotifications, seedPlans, type NotificationSeed, type PlanSeed } from './seed/social';
 import { DEMO_PASSWORD, seedUsers, type SeedUser } from './seed/users';
@@ -56,15 +57,8 @@ export interface DeviceRecord {
   registered_at: string;
 }
 
-export interface ChatMessageRecord {
+export interface ChatMessageRecord extends Omit<ChatSeed, 'minutes_ago'> {
   id: number;
-  sender_id: number;
-  receiver_id: number;
-  text: string;
-  kind: 'text' | 'image' | 'audio';
-  media_url: string;
-  duration: number;
-  is_read: boolean;
   created_at: string;
 }
 
@@ -142,7 +136,11 @@ export class State {
       starts_at: new Date(now + starts_in_hours * HOUR).toISOString(),
     }));
     this.devices = [];
-    this.messages = [];
+    this.messages = seedChat().map(({ minutes_ago, ...m }, i) => ({
+      ...m,
+      id: i + 1,
+      created_at: new Date(now - minutes_ago * 60_000).toISOString(),
+    }));
     this.reels = [];
     this.friendGraph = seedFriendGraph();
     // Profiles count the friends the graph holds.

@@ -3,6 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { encodeWav } from '../dev-backend/wav';
 
 const RATE = 22050;
 const SECONDS = 0.6;
@@ -37,27 +38,7 @@ function sampleAt(t: number): number {
 }
 
 function wav(): Buffer {
-  const count = Math.round(RATE * SECONDS);
-  const data = Buffer.alloc(count * 2);
-  for (let i = 0; i < count; i++) {
-    const s = Math.max(-1, Math.min(1, sampleAt(i / RATE) * 0.8));
-    data.writeInt16LE(Math.round(s * 32767), i * 2);
-  }
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0, 'ascii');
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVE', 8, 'ascii');
-  header.write('fmt ', 12, 'ascii');
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20); // PCM
-  header.writeUInt16LE(1, 22); // mono
-  header.writeUInt32LE(RATE, 24);
-  header.writeUInt32LE(RATE * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36, 'ascii');
-  header.writeUInt32LE(data.length, 40);
-  return Buffer.concat([header, data]);
+  return encodeWav(RATE, Math.round(RATE * SECONDS), (i) => sampleAt(i / RATE) * 0.8);
 }
 
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'sounds', 'notify.wav');

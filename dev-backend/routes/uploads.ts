@@ -8,7 +8,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { baseUrl, currentUser, type Ctx } from '../context';
 import { badRequest, contentTypeFor, notFound, parseId, safeExtension, sendBytes } from '../http';
 import { singleFile, textField } from '../multipart';
-import type { ChatMessageRecord, ReelRecord, UserRecord } from '../state';
+import type { ChatMessageRecord, ReelRecord } from '../state';
+import { messageJson } from './chat';
 
 export const SAMPLE_REELS = ['colonial.mp4', 'disco.mp4', 'santodomingo.mp4'] as const;
 // Two-second H.264 clips (180×320) so the reels viewer has something real to play.
@@ -41,21 +42,6 @@ async function store(ctx: Ctx, part: MultipartFile): Promise<string> {
   const name = `${randomBytes(12).toString('hex')}.${ext}`;
   await writeFile(path.join(ctx.uploadDir, name), await part.toBuffer());
   return name;
-}
-
-function chatMessageJson(m: ChatMessageRecord, viewer: UserRecord) {
-  return {
-    id: m.id,
-    sender_id: m.sender_id,
-    receiver_id: m.receiver_id,
-    text: m.text,
-    from_me: m.sender_id === viewer.id,
-    created_at: m.created_at,
-    is_read: m.is_read,
-    kind: m.kind,
-    media_url: m.media_url,
-    duration: m.duration,
-  };
 }
 
 export function reelJson(ctx: Ctx, r: ReelRecord) {
@@ -120,7 +106,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
       created_at: new Date().toISOString(),
     };
     ctx.state.messages.push(msg);
-    return chatMessageJson(msg, user);
+    return { ...messageJson(ctx, req, msg, user), sender_id: user.id, receiver_id: peerId };
   };
 
   app.post('/messages/:id/image', async (req) => sendMedia(req, 'image', 0));

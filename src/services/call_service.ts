@@ -121,6 +121,15 @@ export class CallService {
     }
   }
 
+  /**
+   * Places a call: the new session is published at once (the app's call listener opens the call
+   * screen). Media and the "call" message come with the call set-up.
+   */
+  async startCall(peerId: number, name: string, avatarUrl: string, video: boolean): Promise<void> {
+    if (this.inCall) return;
+    this.session.value = new CallSession(peerId, name, avatarUrl, video, CallStatus.outgoing);
+  }
+
   /** Announces a call from another user (the signalling socket or a tapped push). */
   incomingCall(peerId: number, name: string, avatarUrl: string, video: boolean): void {
     const current = this.session.value;

@@ -115,6 +115,14 @@ import {
   MdOutlineModeComment,
   MdSend,
   MdImage,
+  MdVideocam,
+  MdMic,
+  MdPlayArrow,
+  MdPause,
+  MdBrokenImage,
+  MdLock,
+  MdChevronLeft,
+  MdOutlineForum,
 } from 'react-icons/md';
 import { FaWhatsapp } from 'react-icons/fa';
 
@@ -235,6 +243,14 @@ const icons = {
   mode_comment_outlined: MdOutlineModeComment,
   send: MdSend,
   image: MdImage,
+  videocam: MdVideocam,
+  mic: MdMic,
+  play_arrow: MdPlayArrow,
+  pause: MdPause,
+  broken_image: MdBrokenImage,
+  lock: MdLock,
+  chevron_left: MdChevronLeft,
+  forum_outlined: MdOutlineForum,
 } satisfies Record<string, IconType>;
 
 export type IconName = keyof typeof icons;

@@ -1,6 +1,146 @@
-import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+import { useCallback, useEffect, useState } from 'react';
+import { roundHalfAwayFromZero, decimalIntOf } from '../../lib/numbers';
+import { jsonFieldText, type JsonObject } from '../../models/json';
+import { UserModel } from '../../models/UserModel';
+import { Api } from '../../services/api';
+import { AppBar } from '../../ui/AppBar';
+import { Icon } from '../../ui/Icon';
+import { identityKey } from '../../ui/identityKey';
+import { useNavigator } from '../../ui/navigator';
+import { PullToRefresh } from '../../ui/PullToRefresh';
+import { CenteredSpinner } from '../../ui/Spinner';
+import { useMounted } from '../../ui/useMounted';
+import { ChatScreen } from './lazy';
+import { ChatAvatar } from './MessageRow';
+import styles from './ConversationsScreen.module.css';
 
-// Placeholder until its own work lands; the inputs are final.
+export const REFRESH_MS = 6000;
+
+export type Conversation = JsonObject;
+
+/** The age of the last message: "ahora", minutes, hours or days, halves away from zero. */
+export function ago(minutes: number): string {
+  if (!(minutes >= 1)) return 'ahora';
+  if (minutes < 60) return `${minutes} min`;
+  if (minutes < 1440) return `${roundHalfAwayFromZero(minutes / 60)} h`;
+  return `${roundHalfAwayFromZero(minutes / 1440)} d`;
+}
+
+const present = (c: Conversation, key: string) => c[key] !== undefined && c[key] !== null;
+const textAt = (c: Conversation, key: string) => (present(c, key) ? jsonFieldText(c, key) : '');
+const intAt = (c: Conversation, key: string) => {
+  const v = c[key];
+  return typeof v === 'number' && Number.isInteger(v) ? v : 0;
+};
+
+/** "name" whenever it is there, even empty; only a missing or null one gives way to "username". */
+export function titleOf(c: Conversation): string {
+  return present(c, 'name') ? textAt(c, 'name') : textAt(c, 'username');
+}
+
+/** The chat's user for a row; null when "user_id" is not an integer id. */
+export function chatUserOf(c: Conversation): UserModel | null {
+  const id = decimalIntOf(c.user_id);
+  if (id === null) return null;
+  return UserModel.minimal({
+    id,
+    name: titleOf(c),
+    username: textAt(c, 'username'),
+    avatarUrl: textAt(c, 'avatar_url'),
+  });
+}
+
+async function fetchConversations(): Promise<Conversation[]> {
+  const reply = await Api.get('/conversations');
+  if (!Array.isArray(reply)) throw new TypeError('la respuesta no es una lista');
+  return reply.map((e) => {
+    if (typeof e !== 'object' || e === null || Array.isArray(e))
+      throw new TypeError('conversación no válida');
+    return e;
+  });
+}
+
+function Tile({ c, onOpen }: { c: Conversation; onOpen: () => void }) {
+  const unread = intAt(c, 'unread');
+  const hasUnread = unread >= 1;
+  const fromMe = c.last_from_me === true;
+  return (
+    <button type="button" className={styles.tile} data-testid="conversation" onClick={onOpen}>
+      <ChatAvatar url={textAt(c, 'avatar_url')} size={48} />
+      <span className={styles.main}>
+        <span className={hasUnread ? `${styles.name} ${styles.nameUnread}` : styles.name}>{titleOf(c)}</span>
+        <span className={hasUnread ? `${styles.last} ${styles.lastUnread}` : styles.last}>
+          {fromMe ? 'Tú: ' : ''}
+          {textAt(c, 'last_text')}
+        </span>
+      </span>
+      <span className={styles.trail}>
+        <span className={styles.ago}>{ago(intAt(c, 'minutes_ago'))}</span>
+        {hasUnread ? (
+          <span className={styles.badge} data-testid="unread-badge">
+            {unread}
+          </span>
+        ) : (
+          <span className={styles.badgeGap} />
+        )}
+      </span>
+    </button>
+  );
+}
+
+/** The user's conversations, refreshed every 6 s and after each visit to a chat. */
 export function ConversationsScreen() {
-  return <PlaceholderScreen title="Mensajes" />;
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const [items, setItems] = useState<readonly Conversation[]>([]);
+  const [loading, setLoading] = useState(true);
+
+  // Refreshes overlap freely; each reply replaces the whole list.
+  const load = useCallback(
+    (silent = false) =>
+      fetchConversations().then(
+        (next) => {
+          if (!mounted()) return;
+          setItems(next);
+          setLoading(false);
+        },
+        () => {
+          if (!silent && mounted()) setLoading(false);
+        },
+      ),
+    [mounted],
+  );
+
+  useEffect(() => {
+    void load();
+    const timer = setInterval(() => void load(true), REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [load]);
+
+  const openChat = (c: Conversation) => {
+    const user = chatUserOf(c);
+    if (!user) return;
+    void nav.push(<ChatScreen user={user} />, { name: 'chat' }).then(() => load(true));
+  };
+
+  return (
+    <div className={styles.screen} data-screen="conversations">
+      <AppBar title="Mensajes" />
+      {loading ? (
+        <CenteredSpinner />
+      ) : items.length === 0 ? (
+        <div className={styles.empty}>
+          <Icon name="forum_outlined" size={56} color="var(--c-muted)" />
+          <p className={styles.emptyTitle}>Aún no tienes mensajes</p>
+          <p className={styles.emptyHint}>Entra al perfil de un amigo o usa el chat para escribirle.</p>
+        </div>
+      ) : (
+        <PullToRefresh onRefresh={() => load()} color="var(--c-violet)" className={styles.list}>
+          {items.map((c) => (
+            <Tile key={identityKey(c)} c={c} onOpen={() => openChat(c)} />
+          ))}
+        </PullToRefresh>
+      )}
+    </div>
+  );
 }
