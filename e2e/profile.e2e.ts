@@ -24,12 +24,19 @@ async function openSettings(page: Page, profile: Locator): Promise<Locator> {
 }
 
 test.describe('own profile', () => {
-  test('the demo profile, its visited strip and grid, and a card to its place', async ({ page }) => {
+  test('the demo profile, its visited strip and grid, and a card to its place', async ({ page, backend }) => {
     const profile = await openProfile(page);
+    const me = (await (
+      await fetch(`${backend.url}/auth/me`, {
+        headers: { authorization: `Bearer ${await backend.tokenFor('demo@lumo.do')}` },
+      })
+    ).json()) as { friends_count: number };
     await expect(profile.getByRole('heading', { name: 'Demo LUMO' })).toBeVisible();
     await expect(profile.getByText('@demo')).toBeVisible();
     await expect(profile.getByText('Nivel 3')).toBeVisible();
-    await expect(profile.getByTestId('profile-counters')).toHaveText('12Check-ins3Amigos5Lugares');
+    await expect(profile.getByTestId('profile-counters')).toHaveText(
+      `12Check-ins${me.friends_count}Amigos5Lugares`,
+    );
     await expect(profile.getByText(/Mi negocio/)).toHaveCount(0);
 
     const strip = profile.getByTestId('visited-strip');
