@@ -18,10 +18,12 @@ import { exploreRoutes } from './routes/explore';
 import { friendRoutes } from './routes/friends';
 import { notificationRoutes } from './routes/notifications';
 import { offerRoutes } from './routes/offers';
+import { osrmRoutes, resetCannedRoutes } from './routes/osrm';
 import { profileRoutes } from './routes/profile';
 import { SignalHub, signallingRoutes } from './routes/signalling';
 import { faultReplies, takeFault, TEST_PREFIX, testControlRoutes } from './routes/test_controls';
 import { tileRoutes } from './routes/tiles';
+import { resetTrafficReports, trafficRoutes } from './routes/traffic';
 import { uploadRoutes } from './routes/uploads';
 import { State } from './state';
 import { DEMO_LOGINS, DEMO_PASSWORD } from './seed/users';
@@ -61,7 +63,7 @@ const MAX_LOG = 5000;
 
 // Paths anyone may call; everything else needs "Authorization: Bearer <token>".
 const PUBLIC_PATHS = new Set(['/auth/login', '/auth/register', '/descargar', '/ws/call']);
-const PUBLIC_PREFIXES = ['/tiles/', '/uploads/', '/downloads/', '/stock/', '/avatars/', TEST_PREFIX];
+const PUBLIC_PREFIXES = ['/tiles/', '/osrm/', '/uploads/', '/downloads/', '/stock/', '/avatars/', TEST_PREFIX];
 
 function isPublic(p: string): boolean {
   return PUBLIC_PATHS.has(p) || PUBLIC_PREFIXES.some((x) => p.startsWith(x));
@@ -227,6 +229,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   chatRoutes(app, ctx);
   tileRoutes(app);
   signallingRoutes(app, ctx);
+  trafficRoutes(app, ctx);
+  osrmRoutes(app, ctx, testControls);
 
   const clearUploads = async () => {
     for (const name of await readdir(uploadDir))
@@ -236,6 +240,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (testControls) {
     testControlRoutes(app, ctx, async () => {
       ctx.state.reset();
+      resetTrafficReports(ctx);
+      resetCannedRoutes(ctx);
       ctx.requestLog.length = 0;
       ctx.faults.length = 0;
       ctx.hub.relayed.length = 0;
