@@ -73,18 +73,22 @@ describe('/osrm router', () => {
   });
 
   it('names the turn by the change of bearing', () => {
-    expect([modifierFor(0, 90), modifierFor(90, 0), modifierFor(0, 20), modifierFor(0, 150), modifierFor(0, 180), modifierFor(10, 15)]).toEqual([
-      'right',
-      'left',
-      'slight right',
-      'sharp right',
-      'uturn',
-      'straight',
-    ]);
+    expect([
+      modifierFor(0, 90),
+      modifierFor(90, 0),
+      modifierFor(0, 20),
+      modifierFor(0, 150),
+      modifierFor(0, 180),
+      modifierFor(10, 15),
+    ]).toEqual(['right', 'left', 'slight right', 'sharp right', 'uturn', 'straight']);
   });
 
   it('answers the next requests with canned replies, whatever the path, and logs them', async () => {
-    await app.inject({ method: 'POST', url: '/__test/osrm', payload: { status: 503, body: 'nope', times: 2 } });
+    await app.inject({
+      method: 'POST',
+      url: '/__test/osrm',
+      payload: { status: 503, body: 'nope', times: 2 },
+    });
     for (let i = 0; i < 2; i++) {
       const res = await app.inject({ method: 'GET', url: `/osrm/anything/${i}` });
       expect(res.statusCode).toBe(503);
@@ -97,7 +101,8 @@ describe('/osrm router', () => {
 });
 
 describe('/traffic_reports', () => {
-  const nearby = (q: string) => app.inject({ method: 'GET', url: `/traffic_reports/nearby?${q}`, headers: auth });
+  const nearby = (q: string) =>
+    app.inject({ method: 'GET', url: `/traffic_reports/nearby?${q}`, headers: auth });
 
   it('lists the seeded reports near the fallback point, readable by the app', async () => {
     const res = await nearby('lat=18.508&lng=-69.793&radius_km=8');
@@ -119,7 +124,13 @@ describe('/traffic_reports', () => {
       payload: '{}',
     });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toMatchObject({ id: 8, incident_type: 'bache', lat: 18.5, lng: -69.9, confirmations: null });
+    expect(res.json()).toMatchObject({
+      id: 8,
+      incident_type: 'bache',
+      lat: 18.5,
+      lng: -69.9,
+      confirmations: null,
+    });
     const list = (await nearby('lat=18.5&lng=-69.9&radius_km=1')).json() as { id: number }[];
     expect(list.map((r) => r.id)).toContain(8);
   });

@@ -21,6 +21,11 @@ export const config = {
   tileDarkUrl: setting('VITE_TILE_DARK_URL', `${apiBaseUrl}/tiles/dark/{z}/{x}/{y}.png`),
   tileSatelliteUrl: setting('VITE_TILE_SATELLITE_URL', `${apiBaseUrl}/tiles/satellite/{z}/{y}/{x}.png`),
   tileOsmUrl: setting('VITE_TILE_OSM_URL', `${apiBaseUrl}/tiles/osm/{z}/{x}/{y}.png`),
+  /** Route map tiles (`{s}` picks one of `routeTileSubdomains`); a failed tile retries on `tileOsmUrl`. */
+  routeTileUrl: setting('VITE_ROUTE_TILE_URL', `${apiBaseUrl}/tiles/voyager/{z}/{x}/{y}.png`),
+  routeTileSubdomains: setting('VITE_ROUTE_TILE_SUBDOMAINS', 'abcd'),
+  /** Google Maps web host for the directions hand-off. */
+  googleMapsWebUrl: stripSlash(setting('VITE_GOOGLE_MAPS_WEB_URL', 'https://www.google.com')),
   /** OSRM-compatible routing server (route service v1). */
   routingUrl: stripSlash(setting('VITE_ROUTING_URL', `${apiBaseUrl}/osrm`)),
   /** Nominatim-compatible geocoder (search service). */

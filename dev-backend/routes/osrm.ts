@@ -207,7 +207,9 @@ export function osrmRoutes(app: FastifyInstance, ctx: Ctx, testControls: boolean
     }
     const [o, d] = coords;
     if (distanceKm(o[1], o[0], d[1], d[0]) > MAX_KM) {
-      return reply.code(400).send({ code: 'NoRoute', message: 'Impossible route between points', routes: [] });
+      return reply
+        .code(400)
+        .send({ code: 'NoRoute', message: 'Impossible route between points', routes: [] });
     }
     const q = req.query as Record<string, unknown>;
     const alternatives = q.alternatives !== undefined && q.alternatives !== 'false' && q.alternatives !== '0';
@@ -223,7 +225,8 @@ export function osrmRoutes(app: FastifyInstance, ctx: Ctx, testControls: boolean
     if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599) {
       throw badRequest('status: 200 a 599');
     }
-    if (typeof times !== 'number' || !Number.isInteger(times) || times < 1) throw badRequest('times: 1 o más');
+    if (typeof times !== 'number' || !Number.isInteger(times) || times < 1)
+      throw badRequest('times: 1 o más');
     if (!('body' in b)) throw badRequest('body requerido');
     const queue = canned.get(ctx) ?? [];
     queue.push({ status, body: b.body, times });

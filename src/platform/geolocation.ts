@@ -150,3 +150,104 @@ export function geoPlatform(): GeoPlatform {
 export function setGeoPlatformForTesting(next: GeoPlatform | null): void {
   platform = next;
 }
+
+/** One fix of the position stream: speed in m/s (0 when unknown), heading in degrees (-1 when unknown). */
+export interface GeoFix extends GeoPoint {
+  speed: number;
+  heading: number;
+}
+
+export interface GeoSubscription {
+  cancel(): void;
+}
+
+/** A raw platform watch: reports every fix until the returned clear function runs. */
+export type RawWatch = (onFix: (fix: GeoFix) => void, onError: (e: unknown) => void) => () => void;
+
+function fixOf(c: {
+  latitude: number;
+  longitude: number;
+  speed?: number | null;
+  heading?: number | null;
+}): GeoFix {
+  const speed = typeof c.speed === 'number' && Number.isFinite(c.speed) ? c.speed : 0;
+  const heading = typeof c.heading === 'number' && Number.isFinite(c.heading) ? c.heading : -1;
+  return { lat: c.latitude, lng: c.longitude, speed, heading };
+}
+
+export const capacitorWatch: RawWatch = (onFix, onError) => {
+  let id: string | null = null;
+  let cleared = false;
+  void Geolocation.watchPosition(
+    { enableHighAccuracy: true, timeout: 2_147_483_647, maximumAge: 0 },
+    (p, err) => {
+      if (err) onError(err);
+      else if (p) onFix(fixOf(p.coords));
+    },
+  ).then(
+    (watchId) => {
+      id = watchId;
+      // Cancelled before the plugin answered with its id.
+      if (cleared) void Geolocation.clearWatch({ id }).catch(() => {});
+    },
+    (e: unknown) => onError(e),
+  );
+  return () => {
+    cleared = true;
+    if (id !== null) void Geolocation.clearWatch({ id }).catch(() => {});
+  };
+};
+
+export const webWatch: RawWatch = (onFix, onError) => {
+  if (typeof navigator === 'undefined' || !('geolocation' in navigator)) {
+    onError(new Error('geolocation unavailable'));
+    return () => {};
+  }
+  const id = navigator.geolocation.watchPosition(
+    (p) => onFix(fixOf(p.coords)),
+    (e) => onError(e),
+    { enableHighAccuracy: true, maximumAge: 0 },
+  );
+  return () => navigator.geolocation.clearWatch(id);
+};
+
+let testWatch: RawWatch | null = null;
+
+export function setPositionWatchForTesting(next: RawWatch | null): void {
+  testWatch = next;
+}
+
+/** Fixes arrive only after this much movement since the last one delivered. */
+export const DISTANCE_FILTER_M = 8;
+
+/**
+ * The position stream at the platform's best accuracy, thinned to one fix per 8 m of movement.
+ * Once cancelled, no fix of this subscription is delivered, even if the platform's clear lags.
+ */
+export function watchPositions(
+  onFix: (fix: GeoFix) => void,
+  distance: (a: GeoPoint, b: GeoPoint) => number,
+  onError: (e: unknown) => void = () => {},
+): GeoSubscription {
+  let live = true;
+  let last: GeoPoint | null = null;
+  const watch = testWatch ?? (Capacitor.isNativePlatform() ? capacitorWatch : webWatch);
+  const clear = watch(
+    (fix) => {
+      if (!live || !Number.isFinite(fix.lat) || !Number.isFinite(fix.lng)) return;
+      if (last && distance(last, fix) < DISTANCE_FILTER_M) return;
+      last = { lat: fix.lat, lng: fix.lng };
+      onFix(fix);
+    },
+    (e) => {
+      if (live) onError(e);
+    },
+  );
+  return {
+    cancel() {
+      if (!live) return;
+      live = false;
+      clear();
+    },
+  };
+}
