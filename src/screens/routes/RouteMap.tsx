@@ -46,12 +46,20 @@ export function splitAtStep(geometry: readonly Point[], steps: readonly Step[], 
 function CameraBinder({ bind }: { bind: (c: Camera | null) => void }) {
   const map = useMap();
   useEffect(() => {
+    // The page may still be settling when the map first measures itself.
+    const observer = new ResizeObserver(() => map.invalidateSize({ pan: false }));
+    observer.observe(map.getContainer());
     bind({
       move: (p, zoom) => map.setView(toLatLng(p), zoom ?? map.getZoom()),
-      fit: (points, margin) =>
-        map.fitBounds(L.latLngBounds(points.map(toLatLng)), { padding: [margin, margin] }),
+      fit: (points, margin) => {
+        map.invalidateSize({ pan: false });
+        map.fitBounds(L.latLngBounds(points.map(toLatLng)), { padding: [margin, margin] });
+      },
     });
-    return () => bind(null);
+    return () => {
+      observer.disconnect();
+      bind(null);
+    };
   }, [map, bind]);
   return null;
 }
