@@ -1,13 +1,24 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const plugin = vi.hoisted(() => ({
   checkPermissions: vi.fn(),
   requestPermissions: vi.fn(),
   getCurrentPosition: vi.fn(),
+  watchPosition: vi.fn(),
+  clearWatch: vi.fn(),
 }));
 vi.mock('@capacitor/geolocation', () => ({ Geolocation: plugin }));
 
-import { capacitorGeo, fromCapacitor } from './geolocation';
+import {
+  capacitorGeo,
+  capacitorWatch,
+  fromCapacitor,
+  setPositionWatchForTesting,
+  watchPositions,
+  webWatch,
+  type GeoFix,
+  type GeoPoint,
+} from './geolocation';
 
 beforeEach(() => {
   plugin.checkPermissions.mockReset();
@@ -58,5 +69,96 @@ describe('capacitor geolocation', () => {
       timeout: 15_000,
       maximumAge: 0,
     });
+  });
+});
+
+describe('watchPositions', () => {
+  afterEach(() => setPositionWatchForTesting(null));
+
+  // Metres along one axis are enough to check the filter.
+  const metresApart = (a: GeoPoint, b: GeoPoint) => Math.abs(a.lat - b.lat) * 100_000;
+
+  function fakeWatch() {
+    const w = { emit: (_f: GeoFix) => {}, fail: (_e: unknown) => {}, cleared: 0 };
+    setPositionWatchForTesting((onFix, onError) => {
+      w.emit = onFix;
+      w.fail = onError;
+      return () => void w.cleared++;
+    });
+    return w;
+  }
+
+  it('delivers a fix only after 8 m of movement since the last delivered one', () => {
+    const w = fakeWatch();
+    const got: number[] = [];
+    watchPositions((f) => got.push(f.lat), metresApart);
+    for (const m of [0, 5, 7.9, 8, 12, 15.9, 16]) w.emit({ lat: m / 100_000, lng: 0, speed: 0, heading: -1 });
+    expect(got.map((lat) => Math.round(lat * 100_000 * 10) / 10)).toEqual([0, 8, 16]);
+  });
+
+  it('once cancelled lets no fix or error through, whatever the platform still sends', () => {
+    const w = fakeWatch();
+    const got: GeoFix[] = [];
+    const errors: unknown[] = [];
+    const sub = watchPositions(
+      (f) => got.push(f),
+      metresApart,
+      (e) => errors.push(e),
+    );
+    sub.cancel();
+    sub.cancel();
+    w.emit({ lat: 1, lng: 1, speed: 3, heading: 10 });
+    w.fail(new Error('late'));
+    expect(got).toEqual([]);
+    expect(errors).toEqual([]);
+    expect(w.cleared).toBe(1);
+  });
+});
+
+describe('webWatch', () => {
+  it('reads missing speed and heading as 0 and -1, and clears its watch', () => {
+    let cb: PositionCallback = () => {};
+    const clearWatch = vi.fn();
+    vi.stubGlobal('navigator', {
+      geolocation: {
+        watchPosition: vi.fn((ok: PositionCallback) => ((cb = ok), 7)),
+        clearWatch,
+      },
+    });
+    const got: GeoFix[] = [];
+    const clear = webWatch(
+      (f) => got.push(f),
+      () => {},
+    );
+    cb({
+      coords: { latitude: 1, longitude: 2, speed: null, heading: Number.NaN },
+    } as unknown as GeolocationPosition);
+    cb({ coords: { latitude: 1, longitude: 2, speed: 4, heading: 90 } } as unknown as GeolocationPosition);
+    expect(got).toEqual([
+      { lat: 1, lng: 2, speed: 0, heading: -1 },
+      { lat: 1, lng: 2, speed: 4, heading: 90 },
+    ]);
+    clear();
+    expect(clearWatch).toHaveBeenCalledWith(7);
+    vi.unstubAllGlobals();
+  });
+});
+
+describe('capacitorWatch', () => {
+  it('asks for high accuracy, and clears a watch cancelled before the plugin gave its id', async () => {
+    let answer: (id: string) => void = () => {};
+    plugin.watchPosition.mockReturnValueOnce(new Promise<string>((r) => (answer = r)));
+    plugin.clearWatch.mockResolvedValue(undefined);
+    const clear = capacitorWatch(
+      () => {},
+      () => {},
+    );
+    expect(plugin.watchPosition.mock.calls[0][0]).toMatchObject({ enableHighAccuracy: true });
+    clear();
+    expect(plugin.clearWatch).not.toHaveBeenCalled();
+    answer('w1');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(plugin.clearWatch).toHaveBeenCalledWith({ id: 'w1' });
   });
 });

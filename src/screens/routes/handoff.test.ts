@@ -1,0 +1,39 @@
+import { describe, expect, it, vi } from 'vitest';
+import { fallbackLink, launchNav, navLink } from './handoff';
+import { retryTileOnce } from './tiles';
+
+const DEST = { lat: 18, lng: -69.8843 };
+
+describe('hand-off links', () => {
+  it('are always for driving, latitude first', () => {
+    expect(navLink('google', DEST, 'https://maps.example')).toBe(
+      'https://maps.example/maps/dir/?api=1&destination=18.0,-69.8843&travelmode=driving',
+    );
+    expect(navLink('waze', DEST)).toBe('waze://?ll=18.0,-69.8843&navigate=yes');
+    expect(fallbackLink(DEST, 'https://maps.example')).toBe(
+      'https://maps.example/maps/dir/?api=1&destination=18.0,-69.8843',
+    );
+  });
+
+  it('opens the fallback once when nothing takes the link, without reading its answer', async () => {
+    const launch = vi.fn(async (url: string) => !url.startsWith('waze:') && false);
+    await launchNav('waze', DEST, launch);
+    expect(launch.mock.calls.map((c) => [c[0], c[1]])).toEqual([
+      [navLink('waze', DEST), ['https:', 'waze:']],
+      [fallbackLink(DEST), ['https:']],
+    ]);
+    const opened = vi.fn(async () => true);
+    await launchNav('google', DEST, opened);
+    expect(opened).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('retryTileOnce', () => {
+  it('asks a failed tile once more from the fallback server, and never again', () => {
+    const tile = document.createElement('img');
+    expect(retryTileOnce(tile, { x: 3, y: 5, z: 14 }, 'https://osm.example/{z}/{x}/{y}.png')).toBe(true);
+    expect(tile.src).toBe('https://osm.example/14/3/5.png');
+    expect(retryTileOnce(tile, { x: 3, y: 5, z: 14 }, 'https://osm.example/{z}/{x}/{y}.png')).toBe(false);
+    expect(tile.src).toBe('https://osm.example/14/3/5.png');
+  });
+});
