@@ -83,6 +83,53 @@ const routeRequests = async (backend: Backend): Promise<LogEntry[]> =>
 
 const ROUTE_QUERY = '?alternatives=3&overview=full&geometries=geojson&steps=true';
 
+type LatLng = { lat: number; lng: number };
+const north = (p: LatLng, m: number): LatLng => ({ lat: p.lat + m / 110_574, lng: p.lng });
+const eastOf = (p: LatLng, m: number): LatLng => ({
+  lat: p.lat,
+  lng: p.lng + m / (111_320 * Math.cos((p.lat * Math.PI) / 180)),
+});
+const r6 = (n: number) => Math.round(n * 1e6) / 1e6;
+const pair = (p: LatLng) => [r6(p.lng), r6(p.lat)];
+
+/** A canned router reply: 300 m east on Calle A, a left turn, 200 m north on Calle B. */
+function cannedRoute(durationS: number, from: LatLng = START) {
+  const corner = eastOf(from, 300);
+  const end = north(corner, 200);
+  const coordinates = [
+    ...Array.from({ length: 15 }, (_, i) => pair(eastOf(from, i * 20))),
+    ...Array.from({ length: 10 }, (_, i) => pair(north(corner, i * 20))),
+    pair(end),
+  ];
+  return {
+    distance: 500,
+    duration: durationS,
+    geometry: { type: 'LineString', coordinates },
+    legs: [
+      {
+        steps: [
+          { distance: 300, name: 'Calle A', maneuver: { type: 'depart', location: pair(from) } },
+          {
+            distance: 200,
+            name: 'Calle B',
+            maneuver: { type: 'turn', modifier: 'left', location: pair(corner) },
+          },
+          { distance: 0, name: 'Calle B', maneuver: { type: 'arrive', location: pair(end) } },
+        ],
+      },
+    ],
+  };
+}
+
+async function canRoute(backend: Backend, body: unknown, times = 1, status = 200) {
+  const res = await fetch(`${backend.url}/__test/osrm`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ status, body, times }),
+  });
+  expect(res.ok).toBe(true);
+}
+
 test.describe('route result', () => {
   test('plans alternatives scored by incidents, switches mode, recovers from a failure and hands off', async ({
     page,
@@ -125,15 +172,7 @@ test.describe('route result', () => {
     expect(walk.map((e) => e.path)).toEqual(['/osrm/route/v1/foot/-69.793,18.508;-69.8843,18.473']);
 
     // A canned failure shows the failure view; "Reintentar" recovers.
-    await page.evaluate(
-      (url) =>
-        fetch(`${url}/__test/osrm`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ status: 200, body: { code: 'NoRoute', routes: [] } }),
-        }),
-      backend.url,
-    );
+    await canRoute(backend, { code: 'NoRoute', routes: [] });
     await page.getByRole('button', { name: 'Moto' }).click();
     await expect(page.getByText('No se pudo calcular la ruta')).toBeVisible();
     await page.getByRole('button', { name: 'Abrir en Google Maps' }).click();
@@ -155,6 +194,183 @@ test.describe('route result', () => {
         `https://www.google.com/maps/dir/?api=1&destination=${dest}`,
       ]);
     await expect(screen).toBeVisible();
-    await page.screenshot({ path: 'test-results/route-plan.png' });
+  });
+
+  test('speaks a near report once, not again at the 90 s reload, and sends a report from the sheet', async ({
+    page,
+    backend,
+  }) => {
+    await page.clock.install();
+    await openRoute(page);
+    await expect(page.getByTestId('route-card')).toHaveCount(3);
+    const alert = 'Atención: Accidente reportado a 665 m';
+    await expect.poll(() => spoken(page)).toContain(alert);
+
+    await page.getByRole('button', { name: 'Iniciar' }).click();
+    await page.clock.fastForward(1300);
+    await expect(page.getByTestId('nav-panel')).toBeVisible();
+    const nearbyCalls = async () =>
+      (await backend.log()).filter((e) => e.path === '/traffic_reports/nearby').length;
+    await expect.poll(nearbyCalls).toBe(2);
+    await page.clock.fastForward(90_000);
+    await expect.poll(nearbyCalls).toBe(3);
+    expect((await spoken(page)).filter((t) => t === alert)).toHaveLength(1);
+
+    await page.getByRole('button', { name: 'Reportar en la vía' }).click();
+    await page.getByRole('button', { name: 'Bache / hoyo' }).click();
+    await expect(
+      page.getByRole('status').filter({ hasText: 'Bache / hoyo reportado — gracias 🙌' }),
+    ).toBeVisible();
+    await expect.poll(() => spoken(page)).toContain('Bache / hoyo reportado');
+    await expect
+      .poll(async () =>
+        (await backend.log()).filter((e) => e.method === 'POST' && e.path === '/traffic_reports'),
+      )
+      .toHaveLength(1);
+    const post = (await backend.log()).find((e) => e.method === 'POST' && e.path === '/traffic_reports')!;
+    expect(post.query).toEqual({ lat: '18.508', lng: '-69.793', incident_type: 'bache' });
+    expect(post.body).toEqual({});
+    // The own report is on the map beside the loaded ones.
+    await expect(page.locator('[data-incident="Bache / hoyo"]')).toHaveCount(1);
+  });
+
+  test('guides: speaks the start, announces and takes the turn, arrives, reroutes off the line, stops for good', async ({
+    page,
+    backend,
+  }) => {
+    await canRoute(backend, { code: 'Ok', routes: [cannedRoute(600)] });
+    await page.clock.install();
+    await openRoute(page);
+    await expect(page.getByTestId('step-tile')).toHaveCount(3);
+    await backend.clearLog();
+
+    await page.getByRole('button', { name: 'Iniciar' }).click();
+    await page.clock.fastForward(1299);
+    expect(await spoken(page)).not.toContain('Sal por Calle A');
+    await page.clock.fastForward(1);
+    await expect.poll(() => spoken(page)).toContain('Sal por Calle A');
+    await expect(page.getByTestId('maneuver-banner')).toContainText('Sal por Calle A');
+
+    const corner = eastOf(START, 300);
+    await feed(page, { ...eastOf(START, 220), speed: 10, heading: 90 });
+    await expect(page.getByTestId('speedometer')).toContainText('36');
+    await expect
+      .poll(() => spoken(page))
+      .toContainEqual(expect.stringMatching(/^En 80 m, Gira a la izquierda en Calle B$/));
+    await feed(page, { ...eastOf(START, 250), speed: 10, heading: 90 });
+    await feed(page, { ...eastOf(START, 295), speed: 10, heading: 90 });
+    await expect(page.getByTestId('maneuver-banner')).toContainText('Gira a la izquierda en Calle B');
+    let said = await spoken(page);
+    expect(said.filter((t) => t.startsWith('En '))).toHaveLength(1);
+    expect(said.at(-1)).toBe('Gira a la izquierda en Calle B');
+
+    await feed(page, { ...north(corner, 120), speed: 10, heading: 0 });
+    await feed(page, { ...north(corner, 195), speed: 10, heading: 0 });
+    await expect.poll(async () => (await spoken(page)).at(-1)).toBe('Llegaste a tu destino');
+    await page.clock.fastForward(3000);
+    await expect.poll(async () => (await spoken(page)).at(-1)).toBe('Llegaste a tu destino. ¡Disfruta!');
+    await expect(page.getByTestId('nav-panel')).toBeVisible();
+
+    // Off the line: one silent reroute, with the badge while it runs.
+    // Six decimals, so the reroute's address is known to the test.
+    const far = eastOf(north(corner, 195), 120);
+    const off = { lat: r6(far.lat), lng: r6(far.lng) };
+    const offPath = `/osrm/route/v1/car/${r6(off.lng)},${r6(off.lat)};-69.8843,18.473`;
+    await backend.fault({ path: offPath, delayMs: 1500 });
+    await canRoute(backend, { code: 'Ok', routes: [cannedRoute(300, off)] });
+    await feed(page, { ...off, speed: 10, heading: 90 });
+    await expect(page.getByText('Recalculando ruta…')).toBeVisible();
+    await feed(page, { ...eastOf(off, 30), speed: 10, heading: 90 });
+    await expect(page.getByText('Recalculando ruta…')).toBeHidden();
+    expect((await spoken(page)).filter((t) => t === 'Recalculando ruta')).toHaveLength(1);
+    const reroutes = (await routeRequests(backend)).filter((e) => !e.path.includes('/-69.793,18.508;'));
+    expect(reroutes).toHaveLength(1);
+    await expect(page.getByTestId('maneuver-banner')).toContainText('Sal por Calle A');
+
+    await page.getByRole('button', { name: 'Parar' }).click();
+    await expect(page.getByTestId('plan-sheet')).toBeVisible();
+    said = await spoken(page);
+    await backend.clearLog();
+    await feed(page, { ...eastOf(off, 400), speed: 10, heading: 90 });
+    await page.clock.fastForward(90_000);
+    await page.clock.fastForward(90_000);
+    expect(await page.evaluate(() => (window as unknown as { __watchers: () => number }).__watchers())).toBe(
+      0,
+    );
+    expect(await routeRequests(backend)).toEqual([]);
+    expect((await backend.log()).filter((e) => e.path === '/traffic_reports/nearby')).toEqual([]);
+    expect(await spoken(page)).toEqual(said);
+  });
+
+  test('offers a better route while guiding; "Cambiar" keeps one route, "Ignorar" stops the checks', async ({
+    page,
+    backend,
+  }) => {
+    await canRoute(backend, { code: 'Ok', routes: [cannedRoute(1200), cannedRoute(1500)] });
+    await page.clock.install();
+    await openRoute(page);
+    await expect(page.getByTestId('route-card')).toHaveCount(2);
+
+    await canRoute(backend, { code: 'Ok', routes: [cannedRoute(600)] }, 2);
+    await page.getByRole('button', { name: 'Iniciar' }).click();
+    await page.clock.fastForward(1300);
+    const banner = page.getByTestId('better-route');
+    await expect(banner).toContainText('Ruta más rápida');
+    await expect(banner).toContainText('Ahorra ~10 min');
+    await expect.poll(() => spoken(page)).toContain('Encontré una ruta más rápida. Toca para cambiar.');
+    await banner.getByRole('button', { name: 'Cambiar' }).click();
+    await expect(banner).toBeHidden();
+    await expect(page.getByTestId('remaining-min')).toHaveText('10 min');
+    await page.getByRole('button', { name: 'Parar' }).click();
+    await expect(page.getByTestId('total-min')).toHaveText('10 min');
+    await expect(page.getByTestId('alternatives')).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Iniciar' }).click();
+    await page.clock.fastForward(1300);
+    // 10 min left against a fresh 10 min: nothing to offer.
+    await expect(page.getByTestId('nav-panel')).toBeVisible();
+    await expect(banner).toBeHidden();
+    await page.getByRole('button', { name: 'Parar' }).click();
+
+    // A slower current route again, then "Ignorar".
+    await canRoute(backend, { code: 'Ok', routes: [cannedRoute(1800)] });
+    await page.getByRole('button', { name: 'A pie' }).click();
+    await expect(page.getByTestId('total-min')).toHaveText('30 min');
+    await canRoute(backend, { code: 'Ok', routes: [cannedRoute(600)] });
+    await page.getByRole('button', { name: 'Iniciar' }).click();
+    await page.clock.fastForward(1300);
+    await expect(banner).toBeVisible();
+    await banner.getByRole('button', { name: 'Ignorar' }).click();
+    await expect(banner).toBeHidden();
+    await backend.clearLog();
+    await page.clock.fastForward(90_000);
+    await page.clock.fastForward(90_000);
+    await expect
+      .poll(async () => (await backend.log()).filter((e) => e.path === '/traffic_reports/nearby').length)
+      .toBe(2);
+    expect(await routeRequests(backend)).toEqual([]);
+  });
+
+  test('closing while the router has not answered changes and says nothing later', async ({
+    page,
+    backend,
+  }) => {
+    await backend.fault({ path: '/osrm/route/v1/car/-69.793,18.508;-69.8843,18.473', delayMs: 2500 });
+    await openRoute(page);
+    await expect(page.locator('[data-screen="route-result"]')).toBeVisible();
+    await expect.poll(() => spoken(page)).toContain('Atención: Accidente reportado a 665 m');
+    const said = await spoken(page);
+    await page.goBack();
+    await expect(page.locator('[data-screen="route-result"]')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Ir ahora' })).toBeVisible();
+    await expect
+      .poll(
+        async () =>
+          (await routeRequests(backend)).some((e) => (e as LogEntry & { status?: number }).status === 200),
+        { timeout: 6000 },
+      )
+      .toBe(true);
+    await page.waitForTimeout(300);
+    expect(await spoken(page)).toEqual(said);
   });
 });

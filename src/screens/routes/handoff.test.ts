@@ -16,7 +16,7 @@ describe('hand-off links', () => {
   });
 
   it('opens the fallback once when nothing takes the link, without reading its answer', async () => {
-    const launch = vi.fn(async (url: string) => !url.startsWith('waze:') && false);
+    const launch = vi.fn(async (_url: string, _schemes?: readonly string[]) => false);
     await launchNav('waze', DEST, launch);
     expect(launch.mock.calls.map((c) => [c[0], c[1]])).toEqual([
       [navLink('waze', DEST), ['https:', 'waze:']],
