@@ -130,7 +130,18 @@ async function canRoute(backend: Backend, body: unknown, times = 1, status = 200
   expect(res.ok).toBe(true);
 }
 
+const pageErrors = new WeakMap<Page, Error[]>();
+
 test.describe('route result', () => {
+  test.beforeEach(({ page }) => {
+    const errors: Error[] = [];
+    pageErrors.set(page, errors);
+    page.on('pageerror', (e) => errors.push(e));
+  });
+  test.afterEach(({ page }) => {
+    expect(pageErrors.get(page)?.map((e) => e.message) ?? []).toEqual([]);
+  });
+
   test('plans alternatives scored by incidents, switches mode, recovers from a failure and hands off', async ({
     page,
     backend,

@@ -50,15 +50,19 @@ function CameraBinder({ bind }: { bind: (c: Camera | null) => void }) {
     const observer = new ResizeObserver(() => map.invalidateSize({ pan: false }));
     observer.observe(map.getContainer());
     bind({
-      move: (p, zoom) => map.setView(toLatLng(p), zoom ?? map.getZoom()),
+      // Moves are immediate: a fix every 8 m must not queue animations.
+      move: (p, zoom) => map.setView(toLatLng(p), zoom ?? map.getZoom(), { animate: false }),
       fit: (points, margin) => {
         map.invalidateSize({ pan: false });
-        map.fitBounds(L.latLngBounds(points.map(toLatLng)), { padding: [margin, margin] });
+        map.fitBounds(L.latLngBounds(points.map(toLatLng)), { padding: [margin, margin], animate: false });
       },
     });
     return () => {
       observer.disconnect();
       bind(null);
+      // Leaflet ends a zoom animation from a timer that outlives map.remove(); with the flag
+      // down that timer returns at once instead of touching the removed panes.
+      (map as unknown as { _animatingZoom: boolean })._animatingZoom = false;
     };
   }, [map, bind]);
   return null;
