@@ -12,8 +12,6 @@ const config: CapacitorConfig = {
   // The WebView console reaches the system log only in debuggable builds: Chromium prints a
   // failing socket's address, and the signalling address carries the token.
   loggingBehavior: 'debug',
-  // Tile servers ask for the app's identity in the user agent.
-  appendUserAgent: 'app.lumo.mobile',
   plugins: {
     LocalNotifications: { smallIcon: 'ic_stat_lumo' },
     PushNotifications: { presentationOptions: [] },

@@ -1,6 +1,6 @@
 // The Explore map area: the Leaflet map with its markers, the weather layer, the pills, the
 // button column, the GPS-off banner and the busiest-place card.
-import './leafletGlobal';
+import '../../ui/leafletGlobal';
 import 'leaflet-rotate';
 import 'leaflet/dist/leaflet.css';
 import './explore-markers.css';
@@ -17,6 +17,7 @@ import { CachedImage } from '../../ui/CachedImage';
 import { Icon, type IconName } from '../../ui/Icon';
 import { useListenable } from '../../ui/listenable';
 import { Spinner } from '../../ui/Spinner';
+import { TILE_FALLBACK_EVENTS } from '../../ui/tileFallback';
 import { LOAD_FALLBACK, type ExploreScreenState, type MapCamera } from './ExploreScreenState';
 import { iconSvg } from './mapIcons';
 import {
@@ -110,16 +111,6 @@ function CameraBridge({ state }: { state: ExploreScreenState }) {
   }, [map, state]);
   return null;
 }
-
-/** One failed tile loads once more, from the OpenStreetMap server. */
-function tileFallback(e: L.TileErrorEvent): void {
-  const tile = e.tile as HTMLImageElement;
-  if (tile.dataset.fallback) return;
-  tile.dataset.fallback = '1';
-  tile.src = L.Util.template(config.tileOsmUrl, { x: e.coords.x, y: e.coords.y, z: e.coords.z });
-}
-
-const TILE_EVENTS: L.LeafletEventHandlerFnMap = { tileerror: tileFallback as L.LeafletEventHandlerFn };
 
 function markerHtml(m: MapMarker): string {
   switch (m.kind) {
@@ -268,7 +259,7 @@ const MapView = memo(function MapView({
         maxZoom={18}
         detectRetina={false}
         keepBuffer={0}
-        eventHandlers={TILE_EVENTS}
+        eventHandlers={TILE_FALLBACK_EVENTS}
       />
       <CameraBridge state={state} />
       <MarkerLayer markers={markers} actions={actions} />

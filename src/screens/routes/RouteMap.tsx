@@ -1,4 +1,4 @@
-import './leafletGlobal';
+import '../../ui/leafletGlobal';
 import 'leaflet-rotate';
 import 'leaflet/dist/leaflet.css';
 import L from 'leaflet';
@@ -8,10 +8,10 @@ import { MapContainer, Marker, Polyline, TileLayer, Tooltip, useMap, useMapEvent
 import { config } from '../../config';
 import { AppColors, withAlpha } from '../../theme/palette';
 import { Icon } from '../../ui/Icon';
+import { TILE_FALLBACK_EVENTS } from '../../ui/tileFallback';
 import { nearestPoint } from './geometry';
 import type { Camera, Incident } from './routeController';
 import type { Point, RouteOption, Step } from './routing';
-import { retryTileOnce } from './tiles';
 import styles from './RouteResultScreen.module.css';
 
 export interface RouteMapProps {
@@ -205,14 +205,6 @@ const RouteLines = memo(function RouteLines({
 
 export function RouteMap(props: RouteMapProps) {
   const muted = AppColors.muted;
-  const tileEvents = useMemo(
-    () => ({
-      tileerror: (e: L.TileErrorEvent) => {
-        retryTileOnce(e.tile, e.coords);
-      },
-    }),
-    [],
-  );
   return (
     <div className={styles.mapLayer} data-testid="route-map">
       <MapContainer
@@ -222,7 +214,10 @@ export function RouteMap(props: RouteMapProps) {
         zoomControl={false}
         attributionControl={false}
         className={styles.map}
-        {...({ rotate: true, touchRotate: true, rotateControl: false, bearing: 0 } as object)}
+        rotate
+        touchRotate
+        rotateControl={false}
+        bearing={0}
       >
         <TileLayer
           key="nav_tiles"
@@ -231,7 +226,7 @@ export function RouteMap(props: RouteMapProps) {
           maxNativeZoom={14}
           maxZoom={19}
           keepBuffer={1}
-          eventHandlers={tileEvents}
+          eventHandlers={TILE_FALLBACK_EVENTS}
         />
         <RouteLines
           routes={props.routes}

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fallbackLink, launchNav, navLink } from './handoff';
-import { retryTileOnce } from './tiles';
 
 const DEST = { lat: 18, lng: -69.8843 };
 
@@ -25,15 +24,5 @@ describe('hand-off links', () => {
     const opened = vi.fn(async () => true);
     await launchNav('google', DEST, opened);
     expect(opened).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('retryTileOnce', () => {
-  it('asks a failed tile once more from the fallback server, and never again', () => {
-    const tile = document.createElement('img');
-    expect(retryTileOnce(tile, { x: 3, y: 5, z: 14 }, 'https://osm.example/{z}/{x}/{y}.png')).toBe(true);
-    expect(tile.src).toBe('https://osm.example/14/3/5.png');
-    expect(retryTileOnce(tile, { x: 3, y: 5, z: 14 }, 'https://osm.example/{z}/{x}/{y}.png')).toBe(false);
-    expect(tile.src).toBe('https://osm.example/14/3/5.png');
   });
 });
