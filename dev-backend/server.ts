@@ -63,7 +63,15 @@ const MAX_LOG = 5000;
 
 // Paths anyone may call; everything else needs "Authorization: Bearer <token>".
 const PUBLIC_PATHS = new Set(['/auth/login', '/auth/register', '/descargar', '/ws/call']);
-const PUBLIC_PREFIXES = ['/tiles/', '/osrm/', '/uploads/', '/downloads/', '/stock/', '/avatars/', TEST_PREFIX];
+const PUBLIC_PREFIXES = [
+  '/tiles/',
+  '/osrm/',
+  '/uploads/',
+  '/downloads/',
+  '/stock/',
+  '/avatars/',
+  TEST_PREFIX,
+];
 
 function isPublic(p: string): boolean {
   return PUBLIC_PATHS.has(p) || PUBLIC_PREFIXES.some((x) => p.startsWith(x));
