@@ -15,6 +15,17 @@ import { NotificationService } from './notifications';
 import { DEFAULT_PUSH_TITLE, PushService, pushId } from './push';
 import type { UserModel } from '../models/UserModel';
 
+// The routed screens render as stand-ins: these tests look at what is pushed, not at the screens.
+vi.mock('../screens/chat/lazy', async () =>
+  (await import('../test/stubScreen')).stubArea({ ChatScreen: 'Chat' }),
+);
+vi.mock('../screens/profile/lazy', async () =>
+  (await import('../test/stubScreen')).stubArea({ UserProfileScreen: 'Perfil' }),
+);
+vi.mock('../screens/feed/lazy', async () =>
+  (await import('../test/stubScreen')).stubArea({ ReelsScreen: 'Reels' }),
+);
+
 const msg = (
   data: Record<string, unknown>,
   notification: PushMessage['notification'] = null,
