@@ -4,6 +4,7 @@ import { expect, test, type TestContext } from 'vitest';
 
 type Bench = TestContext['bench'];
 import { HotspotModel } from '../src/models/HotspotModel';
+import { random } from '../dev-backend/seed/explore';
 import { PlaceModel } from '../src/models/PlaceModel';
 import { ExploreScreenState, type ExploreDeps } from '../src/screens/explore/ExploreScreenState';
 import { visibleMarkers, type Bounds, type MarkerInputs } from '../src/screens/explore/markers';
@@ -22,18 +23,6 @@ const CATEGORIES = [
   'escuela',
   'iglesia',
 ];
-
-/** mulberry32: the same data on every run. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function data(places: number, hotspots: number): { places: PlaceModel[]; hotspots: HotspotModel[] } {
   const rnd = random(places);

@@ -63,7 +63,14 @@ test.describe('explore', () => {
   test.use({ geolocation: PIANTINI, permissions: ['geolocation'] });
 
   test('loads around the fix and shows markers, the label and the weather', async ({ page, backend }) => {
-    await openExplore(page);
+    // Slow place replies: the pill stays through both loads.
+    await backend.fault({ path: '/places', delayMs: 400, times: 2 });
+    await openSignedIn(page);
+    const pill = page.getByText('Actualizando lugares…');
+    await expect(pill).toBeVisible();
+    await expect(pill).toHaveCount(0, { timeout: 20_000 });
+    const done = (await gets(backend, '/places')).map((e) => (e as LogEntry & { status?: number }).status);
+    expect(done).toEqual([200, 200]);
     const places = await queries(backend, '/places');
     // First the start fallback, then the fix; numbers as decimal text.
     expect(places[0]).toBe('lat=18.508&lng=-69.793&radius_km=5.0&limit=300');

@@ -53,8 +53,8 @@ const CATEGORIES: [string, string][] = [
 
 const HEATS = ['tranquilo', 'activo', 'muy_activo'];
 
-/** mulberry32: a small fixed pseudo-random sequence. */
-function random(seed: number): () => number {
+/** mulberry32: a small fixed pseudo-random sequence (also the bench's data). */
+export function random(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
