@@ -8,9 +8,10 @@ import { setLifecycleSourceForTesting } from '../../platform/lifecycle';
 import { Api, type Json } from '../../services/api';
 import { LocationService } from '../../services/location';
 import { ThemeController } from '../../theme/ThemeController';
-import { Navigator } from '../../ui/navigator';
+import { GlobalKey, Navigator, type NavigatorState } from '../../ui/navigator';
 import { ActiveZoneCard, zoomStatus } from './ExploreMap';
 import { ExploreScreen } from './ExploreScreen';
+import { WeatherFx } from './WeatherFx';
 
 vi.mock('../notifications/lazy', async () =>
   (await import('../../test/stubScreen')).stubArea({ NotificationsScreen: 'Notificaciones' }),
@@ -71,6 +72,21 @@ describe('ExploreScreen', () => {
         '/places?lat=18.47&lng=-69.93&radius_km=5.0&limit=300&category=bar',
       ),
     );
+  });
+
+  it('asks for the unread count again when the notifications screen closes', async () => {
+    const key = new GlobalKey<NavigatorState>();
+    render(<Navigator navigatorKey={key} initial={<ExploreScreen />} />);
+    await screen.findByTestId('unread-badge');
+    const asked = () => get.mock.calls.filter(([p]) => p === '/notifications/unread_count').length;
+    const before = asked();
+    fireEvent.click(screen.getByRole('button', { name: 'Notificaciones' }));
+    expect(key.current!.routes.map((r) => r.name)).toEqual([undefined, 'notifications']);
+    expect(asked()).toBe(before);
+    act(() => {
+      key.current!.pop();
+    });
+    await vi.waitFor(() => expect(asked()).toBe(before + 1));
   });
 
   it('swaps the tile template on a theme switch without remounting the map', async () => {
@@ -140,4 +156,30 @@ describe('map texts', () => {
       else expect(screen.getByText(extra)).toBeTruthy();
     },
   );
+});
+
+describe('WeatherFx', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const discs = (c: HTMLElement) =>
+    [...c.querySelectorAll<HTMLElement>('[data-testid="weather-fx"] div')]
+      .map((d) => d.style.width)
+      .filter(Boolean);
+
+  it.each([
+    ['2026-03-01T18:59:00', 'sun', ['60px'], true],
+    ['2026-03-01T19:00:00', 'sun', ['48px'], false],
+    ['2026-03-01T10:00:00', 'clouds', ['28px'], true],
+    ['2026-03-01T22:00:00', 'fog', [], false],
+    ['2026-03-01T10:00:00', 'snow', [], true],
+  ] as const)('at %s a %s sky shows discs %j (day %s)', (time, kind, sizes, day) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(time));
+    const { container } = render(<WeatherFx kind={kind} windKmh={0} />);
+    expect(discs(container)).toEqual(sizes);
+    const fx = container.querySelector<HTMLElement>('[data-testid="weather-fx"]')!;
+    expect(fx.dataset.day === 'true').toBe(day);
+  });
 });

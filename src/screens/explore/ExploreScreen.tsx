@@ -1,4 +1,12 @@
-import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import { jsonFieldText } from '../../models/json';
 import type { PlaceModel } from '../../models/PlaceModel';
 import { compassSource } from '../../platform/compass';
@@ -109,9 +117,9 @@ function Header({ state, onBell }: { state: ExploreScreenState; onBell: () => vo
   return (
     <div className={styles.header}>
       <div className={styles.headerText}>
-        <div className={styles.greeting}>
+        <FitLine className={styles.greeting}>
           {greetingForHour(hour)} {greetingEmoji(hour)}
-        </div>
+        </FitLine>
         <div className={styles.location}>
           <Icon name="location_on" size={14} />
           <span className={styles.locationName} data-testid="location-name">
@@ -135,6 +143,32 @@ function Header({ state, onBell }: { state: ExploreScreenState; onBell: () => vo
           </span>
         )}
       </button>
+    </div>
+  );
+}
+
+const GREETING_PX = 22;
+
+/** One line of text that shrinks to fit its width instead of being cut. */
+function FitLine({ className, children }: { className: string; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const fit = () => {
+      el.style.fontSize = `${GREETING_PX}px`;
+      if (el.scrollWidth > el.clientWidth && el.scrollWidth > 0) {
+        el.style.fontSize = `${(GREETING_PX * el.clientWidth) / el.scrollWidth}px`;
+      }
+    };
+    fit();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(fit);
+    observer?.observe(el);
+    return () => observer?.disconnect();
+  });
+  return (
+    <div ref={ref} className={className}>
+      {children}
     </div>
   );
 }

@@ -446,6 +446,33 @@ describe('camera events and the move rule', () => {
   });
 });
 
+describe('moves of our own', () => {
+  it('my position flies there north up, keeps it as the position and loads there', async () => {
+    const fix = { lat: 18.49, lng: -69.91 };
+    const h = harness({ fix });
+    h.camera.bearing = 40;
+    await h.state.goToMyPosition();
+    await flush();
+    expect(h.camera.moves).toEqual([{ center: fix, zoom: 16, rotation: 0 }]);
+    expect([h.state.myPos, h.state.lastLoadCenter]).toEqual([fix, fix]);
+    expect(of(h.calls, '/places')[0]).toContain('lat=18.49&lng=-69.91');
+  });
+
+  it.each([
+    { row: { lat: 18.4735, lng: -69.8855 }, target: { lat: 18.4735, lng: -69.8855 } },
+    // "Mi ubicación" with location off: wherever the location service then points.
+    { row: { lat: 0, lng: 0 }, target: START_FALLBACK },
+  ])('a quick jump to $row lands at $target at zoom 15, rotation unchanged', async ({ row, target }) => {
+    const h = harness();
+    await h.state.quickJump(row);
+    await flush();
+    expect(h.camera.moves).toEqual([{ center: target, zoom: 15, rotation: undefined }]);
+    expect(h.state.lastLoadCenter).toEqual(target);
+    expect(h.state.zoom).toBe(15);
+    expect(of(h.calls, '/places')[0]).toContain(`lat=${target.lat}&lng=${target.lng}`);
+  });
+});
+
 describe('compass', () => {
   it('first turns a rotated map north up, then starts; steps under 3° the short way are ignored', () => {
     const h = harness();
