@@ -75,6 +75,13 @@ test.describe('chat', () => {
     await expect(chat.locator('[data-kind="image"]')).toHaveCount(1);
     await expect(chat.locator('[data-kind="audio"]')).toContainText('0:02');
 
+    // The call buttons place the call; the app's call listener opens the call screen over the chat.
+    await chat.getByRole('button', { name: 'Videollamada' }).click();
+    const callScreen = page.locator('[data-screen="Llamada"]');
+    await expect(callScreen).toContainText('Ana Rosario');
+    await callScreen.getByRole('button', { name: 'Colgar' }).click();
+    await expect(callScreen).toHaveCount(0);
+
     await as('ana@lumo.do', 'POST', `/messages/${DEMO}`, { text: '¿Sigues ahí?' });
     await expect(rowsWith(chat, '¿Sigues ahí?')).toBeVisible({ timeout: 6000 });
 
