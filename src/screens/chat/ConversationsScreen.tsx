@@ -12,6 +12,7 @@ import { CenteredSpinner } from '../../ui/Spinner';
 import { useMounted } from '../../ui/useMounted';
 import { ChatScreen } from './lazy';
 import { ChatAvatar } from './MessageRow';
+import chatStyles from './ChatScreen.module.css';
 import styles from './ConversationsScreen.module.css';
 
 export const REFRESH_MS = 6000;
@@ -129,10 +130,12 @@ export function ConversationsScreen() {
       {loading ? (
         <CenteredSpinner />
       ) : items.length === 0 ? (
-        <div className={styles.empty}>
+        <div className={chatStyles.empty}>
           <Icon name="forum_outlined" size={56} color="var(--c-muted)" />
-          <p className={styles.emptyTitle}>Aún no tienes mensajes</p>
-          <p className={styles.emptyHint}>Entra al perfil de un amigo o usa el chat para escribirle.</p>
+          <p className={chatStyles.emptyTitle}>
+            <b>Aún no tienes mensajes</b>
+          </p>
+          <p className={chatStyles.emptyHint}>Entra al perfil de un amigo o usa el chat para escribirle.</p>
         </div>
       ) : (
         <PullToRefresh onRefresh={() => load()} color="var(--c-violet)" className={styles.list}>
