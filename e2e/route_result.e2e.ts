@@ -176,6 +176,14 @@ test.describe('route result', () => {
     // The near accident is spoken once the incidents are in.
     await expect.poll(() => spoken(page)).toContain('Atención: Accidente reportado a 665 m');
 
+    // A tap on the map lowers the sheet; a tap on its header raises it again.
+    const sheet = page.locator('[data-sheet-size]');
+    await expect(sheet).toHaveAttribute('data-sheet-size', '0.50');
+    await page.getByTestId('route-map').click({ position: { x: 200, y: 200 } });
+    await expect(sheet).toHaveAttribute('data-sheet-size', '0.14');
+    await page.getByTestId('sheet-header').click({ position: { x: 30, y: 20 } });
+    await expect(sheet).toHaveAttribute('data-sheet-size', '0.50');
+
     await backend.clearLog();
     await page.getByRole('button', { name: 'A pie' }).click();
     await expect(cards).toHaveCount(3);
@@ -211,9 +219,30 @@ test.describe('route result', () => {
     page,
     backend,
   }) => {
+    // A type the app does not know shows as it is: as text, never as markup.
+    const odd = '<img src=x onerror="window.__xss=1">';
+    const token = await backend.tokenFor('demo@lumo.do');
+    const posted = await fetch(
+      `${backend.url}/traffic_reports?lat=18.513&lng=-69.797&incident_type=${encodeURIComponent(odd)}`,
+      {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: '{}',
+      },
+    );
+    expect(posted.ok).toBe(true);
+    await backend.clearLog();
     await page.clock.install();
     await openRoute(page);
     await expect(page.getByTestId('route-card')).toHaveCount(3);
+    const marker = page.locator('[data-incident]').nth(3);
+    await expect(marker).toHaveAttribute('data-incident', odd);
+    // Beside the user's own marker at this zoom: hovered by its event rather than the pointer.
+    await marker
+      .locator('xpath=ancestor::div[contains(@class, "leaflet-marker-icon")]')
+      .dispatchEvent('mouseover');
+    await expect(page.locator('.leaflet-tooltip')).toHaveText(odd);
+    expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
     const alert = 'Atención: Accidente reportado a 665 m';
     await expect.poll(() => spoken(page)).toContain(alert);
 

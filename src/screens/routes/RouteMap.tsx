@@ -9,7 +9,7 @@ import { config } from '../../config';
 import { AppColors, withAlpha } from '../../theme/palette';
 import { Icon } from '../../ui/Icon';
 import { TILE_FALLBACK_EVENTS } from '../../ui/tileFallback';
-import { nearestPoint } from './geometry';
+import { incidentTooltip, splitAtStep } from './mapLayers';
 import type { Camera, Incident } from './routeController';
 import type { Point, RouteOption, Step } from './routing';
 import styles from './RouteResultScreen.module.css';
@@ -30,18 +30,6 @@ export interface RouteMapProps {
 }
 
 const toLatLng = (p: Point): L.LatLngTuple => [p.lat, p.lng];
-
-/**
- * The passed part of the line ends (and the remaining part starts) at the first point nearest to
- * where the current step begins; with step 0 nothing is passed.
- */
-export function splitAtStep(geometry: readonly Point[], steps: readonly Step[], currentStep: number) {
-  if (currentStep <= 0 || currentStep >= steps.length || geometry.length === 0) {
-    return { passed: [] as Point[], remaining: geometry as Point[] };
-  }
-  const k = nearestPoint(geometry, steps[currentStep].location).index;
-  return { passed: geometry.slice(0, k + 1), remaining: geometry.slice(k) };
-}
 
 function CameraBinder({ bind }: { bind: (c: Camera | null) => void }) {
   const map = useMap();
@@ -101,10 +89,6 @@ function DivMarker({
       {createPortal(children, host)}
     </>
   );
-}
-
-export function incidentTooltip(i: Incident): string {
-  return i.minutesAgo >= 1 ? `${i.label} · hace ${i.minutesAgo}m` : i.label;
 }
 
 const IncidentMarker = memo(function IncidentMarker({ incident }: { incident: Incident }) {
