@@ -54,6 +54,7 @@ describe('rows', () => {
     >;
     expect(chatUserOf(c)).toMatchObject({ id: 7, name: '', username: 'ana', avatarUrl: '2.0', level: 1 });
     for (const id of [1.5, 'x7', null, undefined, ' 7']) expect(chatUserOf({ user_id: id })).toBeNull();
+    expect(chatUserOf(parseJson('{"user_id": 7.0}') as Record<string, Json>)).toBeNull();
   });
 });
 
@@ -77,10 +78,13 @@ describe('ConversationsScreen', () => {
 
   it('draws unread rows bold with a badge and "Tú: " before own last messages', async () => {
     mount();
-    await answer(0, [
-      { user_id: 2, name: 'Ana', unread: 3, last_text: 'Hola', minutes_ago: 90 },
-      { user_id: 3, name: 'Carlos', last_from_me: true, last_text: 'Hola' },
-    ]);
+    await answer(
+      0,
+      parseJson(`[
+        {"user_id": 2, "name": "Ana", "unread": 3, "last_text": "Hola", "minutes_ago": 90},
+        {"user_id": 3, "name": "Carlos", "last_from_me": true, "last_text": "Hola", "unread": 2.0, "minutes_ago": 5.0}
+      ]`) as Json,
+    );
     const [ana, carlos] = screen.getAllByTestId('conversation');
     expect(within(ana).getByTestId('unread-badge').textContent).toBe('3');
     expect(within(ana).getByText('Ana').className).toContain('nameUnread');

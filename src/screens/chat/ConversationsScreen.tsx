@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { roundHalfAwayFromZero, decimalIntOf } from '../../lib/numbers';
-import { jsonFieldText, type JsonObject } from '../../models/json';
+import { isMarkedDecimal, jsonFieldText, type JsonObject } from '../../models/json';
 import { UserModel } from '../../models/UserModel';
 import { Api } from '../../services/api';
 import { AppBar } from '../../ui/AppBar';
@@ -29,9 +29,10 @@ export function ago(minutes: number): string {
 
 const present = (c: Conversation, key: string) => c[key] !== undefined && c[key] !== null;
 const textAt = (c: Conversation, key: string) => (present(c, key) ? jsonFieldText(c, key) : '');
+// An integer written as 4.0 is no integer, as the models' rule has it.
 const intAt = (c: Conversation, key: string) => {
   const v = c[key];
-  return typeof v === 'number' && Number.isInteger(v) ? v : 0;
+  return typeof v === 'number' && Number.isInteger(v) && !isMarkedDecimal(c, key) ? v : 0;
 };
 
 /** "name" whenever it is there, even empty; only a missing or null one gives way to "username". */
@@ -41,7 +42,7 @@ export function titleOf(c: Conversation): string {
 
 /** The chat's user for a row; null when "user_id" is not an integer id. */
 export function chatUserOf(c: Conversation): UserModel | null {
-  const id = decimalIntOf(c.user_id);
+  const id = isMarkedDecimal(c, 'user_id') ? null : decimalIntOf(c.user_id);
   if (id === null) return null;
   return UserModel.minimal({
     id,
