@@ -121,9 +121,13 @@ test.describe('explore', () => {
 
   test('a search flies to the town at zoom 13; an unknown name leaves the map', async ({ page, backend }) => {
     await openExplore(page);
+    const opened = await placeLoads(backend);
     await map(page).getByRole('button', { name: 'Buscar' }).click();
     const field = page.getByPlaceholder('Buscar ciudad o lugar (ej. La Romana)…');
     await expect(field).toBeFocused();
+    // The bar takes height from the map: a resize, not a pan, so nothing reloads.
+    await page.waitForTimeout(400);
+    expect(await placeLoads(backend)).toBe(opened);
     await field.fill('  santo domingo ESTE ');
     const asked = page.waitForRequest((r) => r.url().includes('/geocode?'));
     await field.press('Enter');

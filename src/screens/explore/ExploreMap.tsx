@@ -103,10 +103,29 @@ function CameraBridge({ state }: { state: ExploreScreenState }) {
     map.on('move zoom rotate', anyEvent);
     map.on('moveend', moveEnd);
     map.whenReady(() => state.mapReady());
+    // The search bar opening or closing changes the map's height; Leaflet only watches the
+    // window. Not a gesture: the view is synced, nothing reloads.
+    const observer =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver(() => {
+            own.moving = true;
+            try {
+              map.invalidateSize({ pan: false });
+            } finally {
+              own.moving = false;
+            }
+            if (state.bounds !== null) state.syncCamera();
+          });
+    observer?.observe(map.getContainer());
     return () => {
+      observer?.disconnect();
       map.off('move zoom rotate', anyEvent);
       map.off('moveend', moveEnd);
       state.mapCtrl.attach(null);
+      // Leaflet ends a zoom animation from a timer that outlives map.remove(); with the flag
+      // down that timer returns at once instead of touching the removed panes.
+      (map as unknown as { _animatingZoom: boolean })._animatingZoom = false;
     };
   }, [map, state]);
   return null;

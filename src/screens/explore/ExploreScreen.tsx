@@ -152,25 +152,28 @@ const GREETING_PX = 22;
 /** One line of text that shrinks to fit its width instead of being cut. */
 function FitLine({ className, children }: { className: string; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
+  // Measured again after every draw (the text may change) and whenever the width changes.
+  useLayoutEffect(() => fitWidth(ref.current));
+  useEffect(() => {
     const el = ref.current;
-    if (!el) return;
-    const fit = () => {
-      el.style.fontSize = `${GREETING_PX}px`;
-      if (el.scrollWidth > el.clientWidth && el.scrollWidth > 0) {
-        el.style.fontSize = `${(GREETING_PX * el.clientWidth) / el.scrollWidth}px`;
-      }
-    };
-    fit();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(fit);
-    observer?.observe(el);
-    return () => observer?.disconnect();
-  });
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => fitWidth(el));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
   return (
     <div ref={ref} className={className}>
       {children}
     </div>
   );
+}
+
+function fitWidth(el: HTMLElement | null): void {
+  if (!el) return;
+  el.style.fontSize = `${GREETING_PX}px`;
+  if (el.scrollWidth > el.clientWidth && el.scrollWidth > 0) {
+    el.style.fontSize = `${(GREETING_PX * el.clientWidth) / el.scrollWidth}px`;
+  }
 }
 
 function CategoryBar({ state }: { state: ExploreScreenState }) {

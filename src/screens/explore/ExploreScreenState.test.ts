@@ -283,7 +283,6 @@ describe('loadAt', () => {
     expect(h.state.error).toBe('API 500: caído');
     expect(h.state.places.map((p) => p.id)).toEqual([1]);
     expect(h.state.dataVersion).toBe(version);
-    h.routes.set('/places', () => [place(1), { id: 2.0, lat: 1, lng: 2 }]);
     h.routes.set('/places', () => parseJson('[{"id": 2.0, "lat": 1, "lng": 2}]') as Json);
     await h.state.loadAt(18.5, -69.9);
     expect(h.state.error).toMatch(/^TypeError: PlaceModel: "id" must be an integer/);
