@@ -28,7 +28,7 @@ import {
   type Bounds,
   type MapMarker,
 } from './markers';
-import { weatherCode, weatherKind, weatherWind } from './weather';
+import { isDayHour, weatherCode, weatherKind, weatherWind } from './weather';
 import { WeatherFx } from './WeatherFx';
 import styles from './ExploreMap.module.css';
 
@@ -381,7 +381,13 @@ export function MapStack({ state, actions }: { state: ExploreScreenState; action
       <div className={styles.mapLayer}>
         <MapView state={state} satellite={state.satellite} dark={dark} markers={markers} actions={actions} />
       </div>
-      {weather && <WeatherFx kind={weatherKind(weatherCode(weather))} windKmh={weatherWind(weather)} />}
+      {weather && (
+        <WeatherFx
+          kind={weatherKind(weatherCode(weather))}
+          windKmh={weatherWind(weather)}
+          day={isDayHour(new Date().getHours())}
+        />
+      )}
       {state.loading && (
         <div className={styles.loadingPill} role="status">
           {/* The text says it; one progress bar on screen is the dialog's. */}

@@ -103,6 +103,10 @@ describe('ExploreScreen', () => {
     await act(() => ThemeController.instance.toggle());
     await vi.waitFor(() => expect(tiles().some((u) => u.includes('/tiles/light/'))).toBe(true));
     expect(document.querySelector('.leaflet-container')).toBe(container);
+    fireEvent.click(screen.getByRole('button', { name: 'Satélite' }));
+    await vi.waitFor(() => expect(tiles().some((u) => u.includes('/tiles/satellite/'))).toBe(true));
+    expect(screen.getByRole('button', { name: 'Mapa' })).toBeTruthy();
+    expect(document.querySelector('.leaflet-container')).toBe(container);
   });
 });
 

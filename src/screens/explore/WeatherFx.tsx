@@ -18,6 +18,8 @@ const LOOP_MS = 2000;
 export interface WeatherFxProps {
   kind: WeatherKind;
   windKmh: number;
+  /** Day or night, read from the clock at each redraw of the map area. */
+  day?: boolean;
 }
 
 /** Paints one frame of the effect layer at loop value `t`. */
@@ -167,7 +169,11 @@ function Emblem({ kind, day }: { kind: WeatherKind; day: boolean }) {
  * The weather layer over the map: glow, emblem and an animated canvas. Takes no touches; the
  * canvas paints on animation frames without re-rendering anything.
  */
-export const WeatherFx = memo(function WeatherFx({ kind, windKmh }: WeatherFxProps) {
+export const WeatherFx = memo(function WeatherFx({
+  kind,
+  windKmh,
+  day = isDayHour(new Date().getHours()),
+}: WeatherFxProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const inputs = useRef({ kind, windKmh });
   useEffect(() => {
@@ -201,7 +207,6 @@ export const WeatherFx = memo(function WeatherFx({ kind, windKmh }: WeatherFxPro
     return () => cancelAnimationFrame(frame);
   }, []);
 
-  const day = isDayHour(new Date().getHours());
   const [g0, g1, g2] = glowStops(kind, day);
   return (
     <div
