@@ -156,3 +156,16 @@ describe('/traffic_reports', () => {
     expect(res.statusCode).toBe(401);
   });
 });
+
+describe('without test controls (npm start)', () => {
+  it('still routes, and offers no canned replies', async () => {
+    const plain = await buildServer({ testControls: false });
+    try {
+      expect((await plain.inject({ method: 'GET', url: ROUTE + QUERY })).json().code).toBe('Ok');
+      const canned = await plain.inject({ method: 'POST', url: '/__test/osrm', payload: { body: {} } });
+      expect(canned.statusCode).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
+});
