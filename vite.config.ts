@@ -16,6 +16,9 @@ export default defineConfig(({ mode }) => ({
     mode === 'e2e' && !process.env.VITE_API_BASE_URL
       ? { 'import.meta.env.VITE_API_BASE_URL': JSON.stringify(e2eBackendUrl()) }
       : {},
+  // The download cache's worker loads SQLite (with its wasm) as an ES module of its own.
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'dev-backend/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'jsdom',
