@@ -2,15 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { downloadCache, setDownloadCacheForTesting, type DownloadCache } from './download_cache';
 import { ReelCache } from './reel_cache';
 
-function fakeCache(overrides: Partial<DownloadCache> = {}) {
+function fakeCache(overrides: { download?: DownloadCache['download'] } = {}) {
   const cache = {
-    download: vi.fn(async (_: string) => true),
-    cachedFile: vi.fn(async (address: string) => ({
+    download: vi.fn<DownloadCache['download']>(overrides.download ?? (async () => true)),
+    cachedFile: vi.fn<DownloadCache['cachedFile']>(async (address) => ({
       address,
       blob: new Blob(['x']),
       contentType: 'video/mp4',
     })),
-    ...overrides,
   };
   setDownloadCacheForTesting(cache);
   return cache;
@@ -25,10 +24,10 @@ describe('ReelCache.warmUp', () => {
     let release!: () => void;
     const gate = new Promise<boolean>((r) => (release = () => r(true)));
     const cache = fakeCache({
-      download: vi.fn((u: string) => {
+      download: (u: string) => {
         started.push(u);
         return gate;
-      }),
+      },
     });
     const urls = ['u1', '', 'u3', 'u4', '', 'u6', 'u7', 'u8'];
     let done = false;
