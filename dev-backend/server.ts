@@ -20,6 +20,7 @@ import { notificationRoutes } from './routes/notifications';
 import { offerRoutes } from './routes/offers';
 import { osrmRoutes, resetCannedRoutes } from './routes/osrm';
 import { profileRoutes } from './routes/profile';
+import { reelRoutes } from './routes/reels';
 import { SignalHub, signallingRoutes } from './routes/signalling';
 import { faultReplies, takeFault, TEST_PREFIX, testControlRoutes } from './routes/test_controls';
 import { tileRoutes } from './routes/tiles';
@@ -235,6 +236,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   uploadRoutes(app, ctx);
   profileRoutes(app, ctx);
   chatRoutes(app, ctx);
+  reelRoutes(app, ctx);
   tileRoutes(app);
   signallingRoutes(app, ctx);
   trafficRoutes(app, ctx);

@@ -8,6 +8,7 @@ import { seedNotifications, seedPlans, type NotificationSeed, type PlanSeed } fr
 import { DEMO_PASSWORD, seedUsers, type SeedUser } from './seed/users';
 import { seedComments, seedPosts, seedVisits, type PostSeed, type VisitSeed } from './seed/profile';
 import { seedFriendGraph, seedFriendPeople, type FriendGraphSeed } from './seed/friends';
+import { seedReels } from './seed/reels';
 
 export type { HotspotRecord, PlaceRecord };
 
@@ -70,6 +71,11 @@ export interface ReelRecord {
   place_name: string;
   music: string;
   created_at: string;
+  /** Counts from before the stand-in started (seeded reels); the users' own toggles add to them. */
+  likes?: number;
+  comments?: number;
+  shares?: number;
+  saves?: number;
 }
 
 // scrypt is slow on purpose; seed hashes are made once per process and reused on reset.
@@ -97,6 +103,9 @@ export class State {
   reels: ReelRecord[] = [];
   friendGraph: FriendGraphSeed = seedFriendGraph();
   planInvites: { plan_id: number; from_id: number; friend_id: number }[] = [];
+  /** reel id → ids of the users who like / saved it */
+  reelLikes = new Map<number, Set<number>>();
+  reelSaves = new Map<number, Set<number>>();
   /** user id → ids of the offers they saved */
   savedOffers = new Map<number, Set<number>>();
   posts: PostRecord[] = [];
@@ -141,13 +150,19 @@ export class State {
       id: i + 1,
       created_at: new Date(now - minutes_ago * 60_000).toISOString(),
     }));
-    this.reels = [];
     this.friendGraph = seedFriendGraph();
     // Profiles count the friends the graph holds.
     for (const u of this.users) {
       u.friends_count = this.friendGraph.friendships.filter((pair) => pair.includes(u.id)).length;
     }
     this.planInvites = [];
+    this.reels = seedReels().map(({ video, hours_ago, ...r }) => ({
+      ...r,
+      video_url: `/uploads/reels/seed/${video}`,
+      created_at: new Date(now - hours_ago * HOUR).toISOString(),
+    }));
+    this.reelLikes = new Map();
+    this.reelSaves = new Map();
     this.savedOffers = new Map();
     const ago = (minutes: number) => new Date(now - minutes * 60_000).toISOString();
     this.posts = seedPosts().map(({ minutes_ago, ...p }) => ({ ...p, created_at: ago(minutes_ago) }));

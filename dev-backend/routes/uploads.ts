@@ -10,6 +10,7 @@ import { badRequest, contentTypeFor, notFound, parseId, safeExtension, sendBytes
 import { singleFile, textField } from '../multipart';
 import type { ChatMessageRecord, ReelRecord } from '../state';
 import { messageJson } from './chat';
+import { reelJson } from './reels';
 
 export const SAMPLE_REELS = ['colonial.mp4', 'disco.mp4', 'santodomingo.mp4'] as const;
 // Two-second H.264 clips (180×320) so the reels viewer has something real to play.
@@ -44,27 +45,6 @@ async function store(ctx: Ctx, part: MultipartFile): Promise<string> {
   return name;
 }
 
-export function reelJson(ctx: Ctx, r: ReelRecord) {
-  const author = ctx.state.userById(r.user_id);
-  return {
-    id: r.id,
-    user_id: r.user_id,
-    video_url: r.video_url,
-    user: author ? `@${author.username}` : '@lumo',
-    caption: r.caption,
-    place_name: r.place_name,
-    music: r.music,
-    likes: 0,
-    comments: 0,
-    shares: 0,
-    saves: 0,
-    liked: false,
-    saved: false,
-    following: false,
-    created_at: r.created_at,
-  };
-}
-
 export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/upload', async (req) => {
     currentUser(req);
@@ -86,7 +66,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
       created_at: new Date().toISOString(),
     };
     ctx.state.reels.unshift(reel);
-    return reply.code(201).send(reelJson(ctx, reel));
+    return reply.code(201).send(reelJson(ctx, req, reel, user));
   });
 
   const sendMedia = async (req: FastifyRequest, kind: 'image' | 'audio', duration: number) => {

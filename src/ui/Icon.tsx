@@ -150,6 +150,9 @@ import {
   MdVolumeUp,
   MdVolumeOff,
   MdStop,
+  MdMusicNote,
+  MdVideocamOff,
+  MdCloudUpload,
 } from 'react-icons/md';
 import { FaWhatsapp } from 'react-icons/fa';
 
@@ -305,6 +308,10 @@ const icons = {
   volume_up: MdVolumeUp,
   volume_off: MdVolumeOff,
   stop: MdStop,
+  music_note: MdMusicNote,
+  play_arrow_rounded: MdPlayArrow,
+  videocam_off: MdVideocamOff,
+  cloud_upload: MdCloudUpload,
 } satisfies Record<string, IconType>;
 
 export type IconName = keyof typeof icons;
