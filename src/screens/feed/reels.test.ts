@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../config';
 import { parseJson } from '../../models/json';
-import { Api } from '../../services/api';
+import { Api, type Json } from '../../services/api';
 import { ReelCache } from '../../services/reel_cache';
 import { currentSnackBar } from '../../ui/snackbar';
 import { addComment, loadReels, prefetchAround, toggleFollow, toggleLike, toggleSave } from './reelActions';
@@ -159,7 +159,7 @@ describe('likes and saves', () => {
     ['with "liked" as text', { liked: 'true', likes: 42 }, [false, 42]],
     ['without "likes"', { liked: true }, [true, 11]],
     ['with a fractional "likes"', { liked: true, likes: 4.5 }, [true, 11]],
-    ['with "likes" written as 42.0', parseJson('{"liked": true, "likes": 42.0}'), [true, 11]],
+    ['with "likes" written as 42.0', parseJson('{"liked": true, "likes": 42.0}') as Json, [true, 11]],
   ])('a reply %s', async (_label, body, expected) => {
     const r = reel({ likes: 10 });
     vi.spyOn(Api, 'post').mockResolvedValue(body);
