@@ -68,6 +68,7 @@ export function VerticalPager({ count, renderPage, pageKey, onPageChange, classN
     <div
       ref={ref}
       className={className}
+      data-vertical-pager=""
       style={{
         height: '100%',
         overflowY: 'auto',

@@ -50,6 +50,7 @@ function PageView({ page }: { page: ReelPageState }) {
     <div
       className={styles.page}
       data-reel-page={page.index}
+      data-candidate={page.candidate}
       data-state={page.failed ? 'failed' : page.ready ? (page.playing ? 'playing' : 'paused') : 'loading'}
       onClick={() => void page.togglePlayback()}
     >
