@@ -14,6 +14,7 @@ import { useListenable } from './ui/listenable';
 import { armBackGuard, onBackButton } from './platform/back_button';
 import { SplashScreen } from './screens/splash/SplashScreen';
 import { CallScreen } from './screens/call/lazy';
+import { installImageCache } from './services/image_cache';
 
 let callScreenOpen = false;
 
@@ -95,5 +96,6 @@ export async function main(container: HTMLElement): Promise<void> {
   await PushService.init();
   wireCalls();
   registerThemeColours();
+  installImageCache();
   createRoot(container).render(<LumoApp />);
 }

@@ -1,0 +1,60 @@
+import { setImageResolver } from '../ui/CachedImage';
+import type { DownloadCache } from './download_cache';
+
+// Network pictures read through the download cache: a stored copy shows at once, otherwise the
+// address itself shows while the cache fetches it. Storing never makes a picture fail.
+
+let cache: DownloadCache | null = null;
+let loading: Promise<DownloadCache> | null = null;
+/** One object address per stored picture, reused by every view of it. */
+const local = new Map<string, string>();
+
+function load(): Promise<DownloadCache> {
+  loading ??= import('./download_cache').then((m) => (cache = m.downloadCache()));
+  return loading;
+}
+
+function isWebAddress(url: string): boolean {
+  return /^https?:\/\//i.test(url);
+}
+
+/** The address to show for a picture: its stored copy, or null for the address itself. */
+export function cachedImageAddress(url: string): string | null | Promise<string | null> {
+  if (!isWebAddress(url)) return null;
+  const known = local.get(url);
+  if (known !== undefined) return known;
+  const ready = cache;
+  if (ready === null) {
+    // Until the cache has started, pictures load directly; the first one starts it.
+    void load()
+      .then((c) => c.download(url))
+      .catch(() => {});
+    return null;
+  }
+  return ready.cachedFile(url).then(
+    (hit) => {
+      if (hit === null) {
+        void ready.download(url).catch(() => {});
+        return null;
+      }
+      let address = local.get(url);
+      if (address === undefined) {
+        address = URL.createObjectURL(hit.blob);
+        local.set(url, address);
+      }
+      return address;
+    },
+    () => null,
+  );
+}
+
+export function installImageCache(): void {
+  setImageResolver(cachedImageAddress);
+}
+
+export function resetImageCacheForTesting(next: DownloadCache | null = null): void {
+  for (const address of local.values()) URL.revokeObjectURL(address);
+  local.clear();
+  cache = next;
+  loading = next ? Promise.resolve(next) : null;
+}
