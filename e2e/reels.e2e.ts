@@ -145,13 +145,18 @@ test.describe('the reels viewer', () => {
     await expect(page.getByRole('status')).toHaveText('Guardado');
     await expect(save).toContainText('151');
 
+    // Luisa's reel: the demo user neither follows her nor has asked to.
+    await swipeTo(page, 2);
+    await expect(page.getByText('@luisa')).toBeVisible();
     await page.getByRole('button', { name: 'Seguir', exact: true }).click();
     await expect(page.getByRole('status')).toHaveText('Siguiendo');
     await page.getByRole('button', { name: 'Siguiendo', exact: true }).click();
     await expect(page.getByRole('button', { name: 'Seguir', exact: true })).toBeVisible();
     await expect
-      .poll(async () => (await backend.log()).filter((e) => e.path === '/friends/3/request').length)
+      .poll(async () => (await backend.log()).filter((e) => e.path === '/friends/5/request').length)
       .toBe(1);
+    await swipeTo(page, 1);
+    await expect(page.getByText('@carlos')).toBeVisible();
 
     await page.getByRole('button', { name: 'Comentarios' }).click();
     const sheet = page.locator('[data-route="reel-comments"]');
