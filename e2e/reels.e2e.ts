@@ -208,16 +208,29 @@ test.describe('the reels viewer', () => {
     await openSignedIn(page);
     await openReels(page);
     await expect(page.getByText('Atardecer en el Malecón 🌇')).toBeVisible();
-    // The shell's warm-up (3 samples) and the viewer's (6 seeded reels) end up on disk.
+    // The shell's warm-up (3 samples) and the viewer's (6 seeded reels) end up on disk, each
+    // under the SHA-256 of its address.
+    const addresses = [
+      ...['colonial', 'disco', 'santodomingo'].map((n) => SAMPLE(`${n}.mp4`)),
+      ...['malecon', 'conde', 'piantini', 'parque', 'faro', 'boca'].map(
+        (n) => BACKEND_URL + SEED(`${n}.mp4`),
+      ),
+    ];
     await expect
       .poll(
         () =>
-          page.evaluate(async () => {
+          page.evaluate(async (addresses) => {
             const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('lumo-cache-files');
-            const names: string[] = [];
-            for await (const n of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(n);
-            return names.filter((n) => /^[0-9a-f]{64}$/.test(n)).length;
-          }),
+            const names = new Set<string>();
+            for await (const n of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.add(n);
+            let stored = 0;
+            for (const a of addresses) {
+              const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(a));
+              const hex = [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+              if (names.has(hex)) stored++;
+            }
+            return stored;
+          }, addresses),
         { timeout: 15_000 },
       )
       .toBe(9);
