@@ -164,7 +164,7 @@ test.describe('chat', () => {
 
     await photos.last().getByRole('button', { name: 'Ver foto' }).click();
     const viewer = page.getByTestId('photo-viewer');
-    await expect(viewer.locator('img')).toHaveAttribute('src', /\/uploads\//);
+    await expect(viewer.locator('img')).toHaveAttribute('data-src', /\/uploads\//);
     await viewer.click();
     await expect(viewer).toHaveCount(0);
 

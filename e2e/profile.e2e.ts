@@ -120,14 +120,18 @@ test.describe('own profile', () => {
     await (await chooser).setFiles({ name: 'yo.png', mimeType: 'image/png', buffer: tinyPng });
     await expect(
       editor.getByRole('button', { name: 'Cambiar foto de perfil' }).locator('img'),
-    ).toHaveAttribute('src', /\/uploads\//);
+    ).toHaveAttribute('data-src', /\/uploads\//);
     expect(await requestsTo(backend, 'POST', '/upload')).toHaveLength(1);
     await editor.getByRole('button', { name: 'Guardar' }).click();
     const [update] = await requestsTo(backend, 'POST', '/auth/me/update');
     expect((update.body as { avatar_url: string }).avatar_url).toMatch(
       /^http:\/\/127\.0\.0\.1:\d+\/uploads\//,
     );
-    await expect(profile.getByTestId('profile-avatar').locator('img')).toHaveAttribute('src', /\/uploads\//);
+    // The address shown; a stored copy from the download cache may stand in for it.
+    await expect(profile.getByTestId('profile-avatar').locator('img')).toHaveAttribute(
+      'data-src',
+      /\/uploads\//,
+    );
   });
 
   test('avatar and cover: a gallery pick saves one key; the address sheet; a failed save', async ({

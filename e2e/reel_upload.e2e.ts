@@ -55,8 +55,9 @@ test.describe('reel upload', () => {
       .getByRole('button', { name: 'Crear' })
       .click();
     await page.getByTestId('create-sheet').getByRole('button', { name: 'Reels' }).click();
-    await expect(page.getByText('Mi noche en el Faro')).toBeVisible();
-    await expect(page.getByText('@demo')).toBeVisible();
+    const viewer = page.locator('[data-screen="Reels"]');
+    await expect(viewer.getByText('Mi noche en el Faro')).toBeVisible();
+    await expect(viewer.getByText('@demo')).toBeVisible();
     await expect
       .poll(() =>
         page

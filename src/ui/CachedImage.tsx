@@ -99,6 +99,8 @@ function Picture({
           className={loaded ? `${styles.image} ${styles.loaded}` : styles.image}
           style={{ objectFit: fit }}
           src={url}
+          // The address it stands for, also when a stored copy is shown.
+          data-src={src}
           alt={alt}
           draggable={false}
           decoding="async"
