@@ -128,8 +128,8 @@ function Emblem({ kind, day }: { kind: WeatherKind; day: boolean }) {
       />
     );
   }
-  const spec = EMBLEM_ICON[kind] ?? { icon: 'cloud' as IconName };
-  const color = spec.color ?? (day ? 0xffeaeff6 : 0xffbac6d6);
+  const emblem = EMBLEM_ICON[kind] ?? { icon: 'cloud' as IconName };
+  const color = emblem.color ?? (day ? 0xffeaeff6 : 0xffbac6d6);
   return (
     <>
       {(kind === 'clouds' || kind === 'fog') && day && (
@@ -149,7 +149,7 @@ function Emblem({ kind, day }: { kind: WeatherKind; day: boolean }) {
           filter: `drop-shadow(0 0 8px ${argb((0x8c << 24) | (color & 0xffffff))})`,
         }}
       >
-        <Icon name={spec.icon} size={48} />
+        <Icon name={emblem.icon} size={48} />
       </span>
       {kind === 'rain' && (
         <>
