@@ -19,6 +19,7 @@ import { friendRoutes } from './routes/friends';
 import { notificationRoutes } from './routes/notifications';
 import { offerRoutes } from './routes/offers';
 import { osrmRoutes, resetCannedRoutes } from './routes/osrm';
+import { placeRoutes } from './routes/places';
 import { profileRoutes } from './routes/profile';
 import { reelRoutes } from './routes/reels';
 import { SignalHub, signallingRoutes } from './routes/signalling';
@@ -237,6 +238,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   profileRoutes(app, ctx);
   chatRoutes(app, ctx);
   reelRoutes(app, ctx);
+  placeRoutes(app, ctx);
   tileRoutes(app);
   signallingRoutes(app, ctx);
   trafficRoutes(app, ctx);

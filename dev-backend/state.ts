@@ -9,6 +9,7 @@ import { DEMO_PASSWORD, seedUsers, type SeedUser } from './seed/users';
 import { seedComments, seedPosts, seedVisits, type PostSeed, type VisitSeed } from './seed/profile';
 import { seedFriendGraph, seedFriendPeople, type FriendGraphSeed } from './seed/friends';
 import { seedReels } from './seed/reels';
+import { seedPlaceExtras, type Extras } from './seed/place_pages';
 
 export type { HotspotRecord, PlaceRecord };
 
@@ -60,6 +61,15 @@ export interface DeviceRecord {
 
 export interface ChatMessageRecord extends Omit<ChatSeed, 'minutes_ago'> {
   id: number;
+  created_at: string;
+}
+
+export interface CheckinRecord {
+  id: number;
+  user_id: number;
+  place_id: number;
+  status: string;
+  image_url: string;
   created_at: string;
 }
 
@@ -115,6 +125,9 @@ export class State {
   /** who follows whom */
   follows: { follower_id: number; followee_id: number }[] = [];
   visits: VisitSeed[] = [];
+  /** place id → the place page's extras (reviews, counts, dishes, moments, friends here) */
+  placeExtras = new Map<number, Extras>();
+  checkins: CheckinRecord[] = [];
   /** user id → last point the Explore tab reported */
   presence = new Map<number, { lat: number; lng: number; at: string }>();
   private tokens = new Map<string, number>();
@@ -134,6 +147,8 @@ export class State {
     this.places = [...seedPlaces(), ...explorePlaces()];
     this.hotspots = [...seedHotspots(), ...exploreHotspots(this.places)];
     this.presence = new Map();
+    this.placeExtras = seedPlaceExtras();
+    this.checkins = [];
     this.offers = seedOffers().map((o) => offerRecord(o, now));
     this.notifications = seedNotifications().map(({ minutes_ago, ...n }) => ({
       ...n,
@@ -176,7 +191,7 @@ export class State {
 
   /** The next id of a kind, above every seeded one. */
   nextId(
-    kind: 'user' | 'notification' | 'message' | 'reel' | 'comment' | 'plan',
+    kind: 'user' | 'notification' | 'message' | 'reel' | 'comment' | 'plan' | 'checkin',
     existing: { id: number }[],
   ): number {
     const last = this.ids.get(kind) ?? existing.reduce((m, r) => Math.max(m, r.id), 0);

@@ -20,6 +20,11 @@ export const config = {
   tileLightUrl: setting('VITE_TILE_LIGHT_URL', `${apiBaseUrl}/tiles/light/{z}/{x}/{y}.png`),
   tileDarkUrl: setting('VITE_TILE_DARK_URL', `${apiBaseUrl}/tiles/dark/{z}/{x}/{y}.png`),
   tileSatelliteUrl: setting('VITE_TILE_SATELLITE_URL', `${apiBaseUrl}/tiles/satellite/{z}/{y}/{x}.png`),
+  /**
+   * The CARTO basemaps server, ending in "/": a style path ("dark_all/", "rastertiles/voyager/")
+   * and "z/x/y.png" follow it. The place page's map thumbnail fetches one tile from it.
+   */
+  cartoTileServerUrl: `${stripSlash(setting('VITE_CARTO_TILE_SERVER_URL', `${apiBaseUrl}/tiles/carto`))}/`,
   tileOsmUrl: setting('VITE_TILE_OSM_URL', `${apiBaseUrl}/tiles/osm/{z}/{x}/{y}.png`),
   /** Route map tiles (`{s}` picks one of `routeTileSubdomains`); a failed tile retries on `tileOsmUrl`. */
   routeTileUrl: setting('VITE_ROUTE_TILE_URL', `${apiBaseUrl}/tiles/voyager/{z}/{x}/{y}.png`),

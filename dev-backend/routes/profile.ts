@@ -66,7 +66,7 @@ function publicUserJson(u: UserRecord): Record<string, unknown> {
   return rest;
 }
 
-function placeJson(ctx: Ctx, req: FastifyRequest, p: PlaceRecord): Record<string, unknown> {
+export function placeJson(ctx: Ctx, req: FastifyRequest, p: PlaceRecord): Record<string, unknown> {
   const { nightlight: _n, ...rest } = p;
   const photo = PLACE_PHOTOS[p.id];
   return {

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { notFound } from '../http';
 import { encodePng, type Rgb } from '../png';
 
@@ -37,4 +37,16 @@ export function tileRoutes(app: FastifyInstance): void {
     if (zoom > 22 || Number(a) >= n || Number(m[1]) >= n) throw notFound();
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
   });
+
+  // The CARTO basemaps' own paths (the place page's map thumbnail asks for them by style name).
+  const carto = (style: string) => async (req: FastifyRequest, reply: FastifyReply) => {
+    const { z, x, y } = req.params as Record<string, string>;
+    const m = /^(\d{1,8})\.png$/.exec(y);
+    if (!m || !/^\d{1,2}$/.test(z) || !/^\d{1,8}$/.test(x)) throw notFound();
+    const n = 2 ** Number(z);
+    if (Number(z) > 22 || Number(x) >= n || Number(m[1]) >= n) throw notFound();
+    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(tilePng(style));
+  };
+  app.get('/tiles/carto/dark_all/:z/:x/:y', carto('dark'));
+  app.get('/tiles/carto/rastertiles/voyager/:z/:x/:y', carto('light'));
 }

@@ -39,6 +39,7 @@ const PLACES: PlaceSeed[] = [
     is_open: true,
     people_count: 48,
     likes: 220,
+    claimed_by_id: 1,
   },
   {
     id: 2,

@@ -17,6 +17,13 @@ describe('webSharer', () => {
     expect(writeText).not.toHaveBeenCalled();
   });
 
+  it('gives the subject as the share title only when there is one', async () => {
+    const share = vi.fn(async () => {});
+    stubNavigator(share);
+    await webSharer('hola', 'LUMO · Café');
+    expect(share).toHaveBeenCalledWith({ text: 'hola', title: 'LUMO · Café' });
+  });
+
   it('copies the text when the browser cannot share, and never throws', async () => {
     const writeText = stubNavigator(
       undefined,

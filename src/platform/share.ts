@@ -1,22 +1,25 @@
 import { Capacitor } from '@capacitor/core';
 import { Share } from '@capacitor/share';
 
-/** Hands a text to the system share sheet; never fails for the caller. */
-export type TextSharer = (text: string) => Promise<void>;
+/**
+ * Hands a text to the system share sheet, with an optional subject (the share's title, which
+ * mail and similar targets use as the subject line); never fails for the caller.
+ */
+export type TextSharer = (text: string, subject?: string) => Promise<void>;
 
-export const capacitorSharer: TextSharer = async (text) => {
+export const capacitorSharer: TextSharer = async (text, subject) => {
   try {
-    await Share.share({ text });
+    await Share.share(subject === undefined ? { text } : { text, title: subject });
   } catch {
     // Cancelled or no target: nothing to do.
   }
 };
 
-export const webSharer: TextSharer = async (text) => {
+export const webSharer: TextSharer = async (text, subject) => {
   const nav = typeof navigator === 'undefined' ? undefined : navigator;
   if (nav && typeof nav.share === 'function') {
     try {
-      await nav.share({ text });
+      await nav.share(subject === undefined ? { text } : { text, title: subject });
       return;
     } catch (e) {
       // The user closed the sheet: do not copy behind their back.
@@ -32,9 +35,9 @@ export const webSharer: TextSharer = async (text) => {
 
 let sharer: TextSharer | null = null;
 
-export function shareText(text: string): Promise<void> {
+export function shareText(text: string, subject?: string): Promise<void> {
   const s = sharer ?? (Capacitor.isNativePlatform() ? capacitorSharer : webSharer);
-  return s(text);
+  return s(text, subject);
 }
 
 export function setSharerForTesting(next: TextSharer | null): void {

@@ -153,6 +153,19 @@ import {
   MdMusicNote,
   MdVideocamOff,
   MdCloudUpload,
+  MdStarBorder,
+  MdLocalShipping,
+  MdRestaurantMenu,
+  MdPayment,
+  MdLocalBar,
+  MdCake,
+  MdCoffee,
+  MdWifi,
+  MdLaptop,
+  MdLocalParking,
+  MdAtm,
+  MdAddAPhoto,
+  MdPhone,
 } from 'react-icons/md';
 import { FaWhatsapp } from 'react-icons/fa';
 
@@ -312,6 +325,19 @@ const icons = {
   play_arrow_rounded: MdPlayArrow,
   videocam_off: MdVideocamOff,
   cloud_upload: MdCloudUpload,
+  star_border: MdStarBorder,
+  local_shipping: MdLocalShipping,
+  restaurant_menu: MdRestaurantMenu,
+  payment: MdPayment,
+  local_bar: MdLocalBar,
+  cake: MdCake,
+  coffee: MdCoffee,
+  wifi: MdWifi,
+  laptop: MdLaptop,
+  local_parking: MdLocalParking,
+  atm: MdAtm,
+  add_a_photo: MdAddAPhoto,
+  phone: MdPhone,
 } satisfies Record<string, IconType>;
 
 export type IconName = keyof typeof icons;
