@@ -53,11 +53,13 @@ export function placeRoutes(app: FastifyInstance, ctx: Ctx): void {
     const me = currentUser(req);
     const origin = baseUrl(ctx, req);
     const now = Date.now();
-    return ctx.state.offers
-      // As the nearby list: active offers that have not ended (or have no end).
-      .filter((o) => o.place_id === place.id && o.status === 'activa')
-      .filter((o) => o.valid_until === null || endMs(o.valid_until) > now)
-      .map((o) => offerJson(ctx, o, place, me.id, null, origin));
+    return (
+      ctx.state.offers
+        // As the nearby list: active offers that have not ended (or have no end).
+        .filter((o) => o.place_id === place.id && o.status === 'activa')
+        .filter((o) => o.valid_until === null || endMs(o.valid_until) > now)
+        .map((o) => offerJson(ctx, o, place, me.id, null, origin))
+    );
   });
 
   app.get('/places/:id/extras', async (req) => {

@@ -1,10 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OfferModel } from '../../models/OfferModel';
 import { Api, ApiException, type Json, type JsonMap } from '../../services/api';
 import { setSharerForTesting } from '../../platform/share';
 import { GlobalKey, Navigator, type NavigatorState } from '../../ui/navigator';
-import { PlaceDetailScreen } from '../place/lazy';
 import { countdownParts, OfferDetailScreen, two } from './OfferDetailScreen';
 
 const NOW = new Date('2026-03-10T12:00:00Z').getTime();
@@ -29,8 +28,12 @@ const offerOf = (json: Record<string, unknown> = {}) =>
 let pending: { resolve: (v: Json) => void; reject: (e: unknown) => void }[];
 let post: ReturnType<typeof vi.fn<(path: string, body: JsonMap) => Promise<Json>>>;
 
-// The place page is its own chunk; fetched ahead so pushes show it at once.
-beforeAll(() => PlaceDetailScreen.preload());
+// The place page loads from the network; a stand-in shows what it was opened with.
+vi.mock('../place/lazy', async () =>
+  (await import('../../test/stubScreen')).stubArea({
+    PlaceDetailScreen: ['Lugar', (p) => <p data-testid="place-id">{String(p.placeId)}</p>],
+  }),
+);
 
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW });

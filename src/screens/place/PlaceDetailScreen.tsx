@@ -114,24 +114,24 @@ export function PlaceDetailScreen({ placeId }: { placeId: number }) {
   const draft = useRef<ReviewDraft | null>(null);
   const base = `/places/${pathId(placeId)}`;
 
-  const load = useCallback(async () => {
+  const load = useCallback(() => {
     const absent = () => undefined;
-    const replies = await Promise.allSettled([
+    return Promise.allSettled([
       Api.get(base),
       Api.get(`${base}/offers`),
       Api.get('/auth/me').catch(absent),
       Api.get(`${base}/extras`).catch(absent),
-    ]);
-    if (!mounted()) return;
-    const [place, offers, me, extras] = replies;
-    setData((prev) =>
-      applyLoad(prev, {
-        place,
-        offers,
-        me: me.status === 'fulfilled' ? me.value : undefined,
-        extras: extras.status === 'fulfilled' ? extras.value : undefined,
-      }),
-    );
+    ]).then(([place, offers, me, extras]) => {
+      if (!mounted()) return;
+      setData((prev) =>
+        applyLoad(prev, {
+          place,
+          offers,
+          me: me.status === 'fulfilled' ? me.value : undefined,
+          extras: extras.status === 'fulfilled' ? extras.value : undefined,
+        }),
+      );
+    });
   }, [base, mounted]);
 
   useEffect(() => {

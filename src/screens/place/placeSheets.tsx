@@ -34,7 +34,11 @@ function DraggableSheet({ title, children }: { title: string; children: ReactNod
     // The handle resizes this sheet; the modal's own drag-to-close stays out of it.
     e.stopPropagation();
     drag.current = { y: e.clientY, size };
-    e.currentTarget.setPointerCapture?.(e.pointerId);
+    try {
+      e.currentTarget.setPointerCapture(e.pointerId);
+    } catch {
+      // A pointer that is already gone; the drag then follows while it stays over the handle.
+    }
   };
   const onMove = (e: ReactPointerEvent<HTMLDivElement>) => {
     const d = drag.current;
