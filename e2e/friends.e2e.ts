@@ -261,7 +261,10 @@ test.describe('the friends tab', () => {
     const back = () => page.getByRole('button', { name: 'Atrás' }).click();
     const cards = tab(page).getByTestId('activity-card');
     await cards.filter({ hasText: 'Ana Rosario' }).click();
-    await expect(page.getByTestId('place-id')).toHaveText('2');
+    await expect(page.locator('[data-route="place"] [data-screen="Lugar"]')).toHaveAttribute(
+      'data-place-id',
+      '2',
+    );
     await back();
     await cards.filter({ hasText: 'Rafael Almonte' }).click();
     const profile = page.locator('[data-screen="user-profile"]');
@@ -271,7 +274,10 @@ test.describe('the friends tab', () => {
     await cards.filter({ hasText: 'LUMO' }).click();
     await expect(snack(page)).toHaveText('Detalle no disponible');
     await tab(page).getByTestId('popular-card').filter({ hasText: 'Malecón de Santo Domingo' }).click();
-    await expect(page.getByTestId('place-id')).toHaveText('16');
+    await expect(page.locator('[data-route="place"] [data-screen="Lugar"]')).toHaveAttribute(
+      'data-place-id',
+      '16',
+    );
     await back();
     await tab(page).getByTestId('fenra-banner').click();
     await expect(page.locator('[data-screen="Fenra tu ciudad"]')).toBeVisible();
