@@ -24,7 +24,7 @@ const post = (url: string, payload: unknown) =>
 describe('the place page calls', () => {
   it('serve a place, its active offers and its extras with absolute picture addresses', async () => {
     const place = (await get('/places/1')).json() as Obj;
-    expect(place).toMatchObject({ id: 1, name: 'Mesón de la Cava', claimed_by_id: 1 });
+    expect(place).toMatchObject({ id: 1, name: 'Mesón de la Cava', claimed_by_id: null });
     expect((await get('/places/999')).statusCode).toBe(404);
     expect((await get('/places/1.5')).statusCode).toBe(400);
 

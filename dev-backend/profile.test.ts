@@ -37,9 +37,7 @@ describe('profile records', () => {
     const visited = (await get('/users/1/places')).json() as Record<string, unknown>[];
     expect(visited.map((p) => p.category)).toEqual(['restaurante', 'cafe', 'compras', 'farmacia']);
     expect(visited.filter((p) => p.photo_url === '')).toHaveLength(1);
-    expect(((await get('/my/places')).json() as { name: string }[]).map((p) => p.name)).toEqual([
-      'Mesón de la Cava',
-    ]);
+    expect((await get('/my/places')).json()).toEqual([]);
     const anaAuth = bearer(await tokenFor(app, 'ana@lumo.do'));
     expect(((await get('/my/places', anaAuth)).json() as { name: string }[]).map((p) => p.name)).toEqual([
       'Café Conde',

@@ -95,13 +95,14 @@ test.describe('place page', () => {
   });
 
   test('the owner opens the panel; an unclaimed private place opens the claim', async ({ page, backend }) => {
-    await openPlace(page, backend, 1);
+    // Ana owns Café Conde.
+    await openPlace(page, backend, 3, 'ana@lumo.do');
     await page$(page).getByRole('button', { name: 'Panel del negocio' }).click();
     await expect(
       page.locator('[data-route="business-panel"] [data-screen="Panel de negocio"]'),
     ).toBeVisible();
     await expect(page.locator('[data-route="business-panel"]').getByTestId('place-name')).toHaveText(
-      'Mesón de la Cava',
+      'Café Conde',
     );
     await expect(page$(page).getByRole('button', { name: '¿Eres dueño? Reclámalo' })).toHaveCount(0);
     await page.locator('[data-route="business-panel"]').getByRole('button', { name: 'Atrás' }).click();

@@ -39,7 +39,6 @@ const PLACES: PlaceSeed[] = [
     is_open: true,
     people_count: 48,
     likes: 220,
-    claimed_by_id: 1,
   },
   {
     id: 2,

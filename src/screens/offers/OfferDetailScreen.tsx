@@ -9,6 +9,7 @@ import { Icon, type IconName } from '../../ui/Icon';
 import { useListenable } from '../../ui/listenable';
 import { useNavigator } from '../../ui/navigator';
 import { useMounted } from '../../ui/useMounted';
+import { useScrollStretch } from '../../ui/useScrollStretch';
 import { toggleOfferSave } from './offerSave';
 import { PlaceDetailScreen } from '../place/lazy';
 import styles from './OfferDetailScreen.module.css';
@@ -390,49 +391,7 @@ function OfferHeader({
   onShare: () => void;
   onSave: () => void;
 }) {
-  const [scrollTop, setScrollTop] = useState(0);
-  const [stretch, setStretch] = useState(0);
-  const dragFrom = useRef<number | null>(null);
-
-  useEffect(() => {
-    const el = scroller.current;
-    if (!el) return;
-    const down = (y: number) => {
-      dragFrom.current = el.scrollTop <= 0 ? y : null;
-    };
-    const move = (y: number) => {
-      if (dragFrom.current === null) return;
-      const dy = y - dragFrom.current;
-      // Only a pull past the top stretches; an upward drag is the scroller's.
-      setStretch(dy > 0 && el.scrollTop <= 0 ? Math.min(dy * 0.5, 160) : 0);
-    };
-    const up = () => {
-      dragFrom.current = null;
-      setStretch(0);
-    };
-    // Touch events keep coming while the browser pans; a mouse has pointer events only.
-    const listeners: [string, (e: Event) => void][] = [
-      ['scroll', () => setScrollTop(el.scrollTop)],
-      ['touchstart', (e) => down((e as TouchEvent).touches[0]?.clientY ?? 0)],
-      ['touchmove', (e) => move((e as TouchEvent).touches[0]?.clientY ?? 0)],
-      ['touchend', up],
-      ['touchcancel', up],
-      [
-        'pointerdown',
-        (e) => (e as PointerEvent).pointerType === 'mouse' && down((e as PointerEvent).clientY),
-      ],
-      [
-        'pointermove',
-        (e) => (e as PointerEvent).pointerType === 'mouse' && move((e as PointerEvent).clientY),
-      ],
-      ['pointerup', (e) => (e as PointerEvent).pointerType === 'mouse' && up()],
-      ['pointerleave', (e) => (e as PointerEvent).pointerType === 'mouse' && up()],
-    ];
-    for (const [type, fn] of listeners) el.addEventListener(type, fn, { passive: true });
-    return () => {
-      for (const [type, fn] of listeners) el.removeEventListener(type, fn);
-    };
-  }, [scroller]);
+  const { scrollTop, stretch } = useScrollStretch(scroller);
 
   const height = Math.max(HEADER_COLLAPSED, HEADER_EXPANDED - scrollTop) + stretch;
   // The picture fades out as the header reaches its bar height.

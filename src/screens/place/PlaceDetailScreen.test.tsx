@@ -155,6 +155,13 @@ describe('loading', () => {
     expect(screen.queryByRole('button', { name: 'Atrás' })).toBeNull();
   });
 
+  it('asks for nothing with an id that is not a whole number', async () => {
+    open(Number.NaN);
+    await act(async () => {});
+    expect(gets).toEqual([]);
+    expect(screen.getByText('No se pudo cargar')).toBeTruthy();
+  });
+
   it('shows the place with default sections when only the extras fail', async () => {
     open();
     await answer({ place: PLACE, offers: [], me: ME, extras: fail() });

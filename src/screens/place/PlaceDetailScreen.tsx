@@ -15,6 +15,7 @@ import { useNavigator, type NavigatorState } from '../../ui/navigator';
 import { showSnackBar } from '../../ui/snackbar';
 import { CenteredSpinner } from '../../ui/Spinner';
 import { useMounted } from '../../ui/useMounted';
+import { useScrollStretch } from '../../ui/useScrollStretch';
 import { BusinessPanelScreen } from '../offers/lazy';
 import { CreatePostScreen } from '../feed/lazy';
 import { RequestRouteScreen } from '../routes/lazy';
@@ -112,9 +113,15 @@ export function PlaceDetailScreen({ placeId }: { placeId: number }) {
   const [saved, setSaved] = useState(false);
   // A review whose post failed comes back in the next write sheet.
   const draft = useRef<ReviewDraft | null>(null);
-  const base = `/places/${pathId(placeId)}`;
+  // Only a whole number enters a path; anything else loads nothing and ends on the message.
+  const base = Number.isSafeInteger(placeId) ? `/places/${pathId(placeId)}` : null;
 
   const load = useCallback(() => {
+    if (base === null) {
+      return Promise.resolve().then(() => {
+        if (mounted()) setData((d) => ({ ...d, loading: false }));
+      });
+    }
     const absent = () => undefined;
     return Promise.allSettled([
       Api.get(base),
@@ -396,41 +403,7 @@ function PlaceHeader({
   onLike: () => void;
   onSave: () => void;
 }) {
-  const [scrollTop, setScrollTop] = useState(0);
-  const [stretch, setStretch] = useState(0);
-  const dragFrom = useRef<number | null>(null);
-
-  useEffect(() => {
-    const el = scroller.current;
-    if (!el) return;
-    const onScroll = () => setScrollTop(el.scrollTop);
-    const onDown = (e: PointerEvent) => {
-      dragFrom.current = el.scrollTop <= 0 ? e.clientY : null;
-    };
-    const onMove = (e: PointerEvent) => {
-      if (dragFrom.current === null) return;
-      const dy = e.clientY - dragFrom.current;
-      setStretch(dy > 0 && el.scrollTop <= 0 ? Math.min(dy * 0.5, 160) : 0);
-    };
-    const onUp = () => {
-      dragFrom.current = null;
-      setStretch(0);
-    };
-    el.addEventListener('scroll', onScroll, { passive: true });
-    el.addEventListener('pointerdown', onDown);
-    el.addEventListener('pointermove', onMove);
-    el.addEventListener('pointerup', onUp);
-    el.addEventListener('pointercancel', onUp);
-    el.addEventListener('pointerleave', onUp);
-    return () => {
-      el.removeEventListener('scroll', onScroll);
-      el.removeEventListener('pointerdown', onDown);
-      el.removeEventListener('pointermove', onMove);
-      el.removeEventListener('pointerup', onUp);
-      el.removeEventListener('pointercancel', onUp);
-      el.removeEventListener('pointerleave', onUp);
-    };
-  }, [scroller]);
+  const { scrollTop, stretch } = useScrollStretch(scroller);
 
   const height = Math.max(HEADER_COLLAPSED, HEADER_EXPANDED - scrollTop) + stretch;
   const shown = Math.min(1, (height - HEADER_COLLAPSED) / (HEADER_EXPANDED - HEADER_COLLAPSED));
