@@ -37,7 +37,7 @@ let sharer: TextSharer | null = null;
 
 export function shareText(text: string, subject?: string): Promise<void> {
   const s = sharer ?? (Capacitor.isNativePlatform() ? capacitorSharer : webSharer);
-  return s(text, subject);
+  return subject === undefined ? s(text) : s(text, subject);
 }
 
 export function setSharerForTesting(next: TextSharer | null): void {
