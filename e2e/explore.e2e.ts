@@ -156,9 +156,12 @@ test.describe('explore', () => {
     await openExplore(page);
     const hotspot = await tappable(page, 'hs-');
     await page.mouse.click(hotspot.x, hotspot.y);
-    await expect(page.getByTestId('place-id')).toHaveText(hotspot.key.slice('hs-'.length));
+    await expect(page.locator('[data-route="place"] [data-screen="Lugar"]')).toHaveAttribute(
+      'data-place-id',
+      hotspot.key.slice('hs-'.length),
+    );
     await page.goBack();
-    await expect(page.getByTestId('place-id')).toHaveCount(0);
+    await expect(page.locator('[data-route="place"]')).toHaveCount(0);
 
     const poi = await tappable(page, 'poi-');
     await page.mouse.click(poi.x, poi.y, { button: 'right' });
@@ -237,7 +240,10 @@ test.describe('explore with a compass', () => {
 
     const hotspot = await tappable(page, 'hs-');
     await page.mouse.click(hotspot.x, hotspot.y);
-    await expect(page.getByTestId('place-id')).toHaveText(hotspot.key.slice('hs-'.length));
+    await expect(page.locator('[data-route="place"] [data-screen="Lugar"]')).toHaveAttribute(
+      'data-place-id',
+      hotspot.key.slice('hs-'.length),
+    );
     await page.goBack();
 
     await compass.click();
@@ -299,7 +305,10 @@ test.describe('explore in a storm', () => {
     expect(hotspot.y > over.y && hotspot.y < over.y + over.height).toBe(true);
     expect(await fx.evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('none');
     await page.mouse.click(hotspot.x, hotspot.y);
-    await expect(page.getByTestId('place-id')).toHaveText(hotspot.key.slice('hs-'.length));
+    await expect(page.locator('[data-route="place"] [data-screen="Lugar"]')).toHaveAttribute(
+      'data-place-id',
+      hotspot.key.slice('hs-'.length),
+    );
     await page.goBack();
 
     // The shell's first offer poll comes 5 s after start; its banner sits over the map.

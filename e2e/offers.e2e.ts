@@ -184,7 +184,7 @@ test.describe('the offer page', () => {
     await detail.getByRole('button', { name: 'Ver tienda' }).click();
     const place = page.locator('[data-route="place"] [data-screen="Lugar"]');
     await expect(place).toBeVisible();
-    await expect(place.getByTestId('place-id')).toHaveText(String(offer.place_id));
+    await expect(place).toHaveAttribute('data-place-id', String(offer.place_id));
     await place.getByRole('button', { name: 'Atrás' }).click();
     await detail.getByRole('button', { name: 'Atrás' }).click();
 
