@@ -4,6 +4,8 @@ import { parseJson } from '../../models/json';
 import { Api, ApiException, type Json, type JsonMap } from '../../services/api';
 import { setSharerForTesting } from '../../platform/share';
 import { setUrlOpenerForTesting } from '../../platform/url_launcher';
+import { ThemeController } from '../../theme/ThemeController';
+import { config } from '../../config';
 import { GlobalKey, Navigator, type NavigatorState } from '../../ui/navigator';
 import { currentSnackBar, hideSnackBar, SnackBarHost } from '../../ui/snackbar';
 import { applyLoad, INITIAL_DATA, PlaceDetailScreen, type LoadReplies } from './PlaceDetailScreen';
@@ -604,6 +606,16 @@ describe('sections', () => {
       within(screen.getByTestId('see-all-sheet')).getByRole('button', { name: 'Compartir foto' }),
     );
     expect(routeNames(nav)).toEqual([undefined, 'place', 'create-post']);
+  });
+
+  it('takes the map tile of the theme in force, and follows a switch', async () => {
+    ThemeController.resetForTesting();
+    await loaded({}, { lat: 18.4861, lng: -69.9312 });
+    const tile = () => screen.getByTestId('map-thumb').querySelector('[data-src]')?.getAttribute('data-src');
+    expect(tile()).toBe(`${config.cartoTileServerUrl}dark_all/15/10018/14671.png`);
+    act(() => void (ThemeController.instance.isDark.value = false));
+    expect(tile()).toBe(`${config.cartoTileServerUrl}rastertiles/voyager/15/10018/14671.png`);
+    ThemeController.resetForTesting();
   });
 
   it('shows the empty forms and the name in the directions card for a place without address', async () => {
