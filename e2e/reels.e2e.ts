@@ -1,53 +1,19 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openSignedIn, BACKEND_URL } from './fixtures';
+import { watchVideoSources, type VideoWatch } from './video_watch';
 
 const SAMPLE = (name: string) => `${BACKEND_URL}/uploads/reels/${name}`;
 const SEED = (name: string) => `/uploads/reels/seed/${name}`;
 
-/** Counts the media elements that hold a source, and the most seen at once. */
 async function watchVideos(page: Page) {
-  await page.addInitScript(() => {
-    const live = new Set<HTMLMediaElement>();
-    const plays: { src: string; at: number }[] = [];
-    let max = 0;
-    const src = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src')!;
-    Object.defineProperty(HTMLMediaElement.prototype, 'src', {
-      ...src,
-      set(this: HTMLMediaElement, v: string) {
-        src.set!.call(this, v);
-        if (v) live.add(this);
-        else live.delete(this);
-        max = Math.max(max, live.size);
-      },
-    });
-    const removeAttribute = Element.prototype.removeAttribute;
-    Element.prototype.removeAttribute = function (this: Element, name: string) {
-      removeAttribute.call(this, name);
-      if (this instanceof HTMLMediaElement && name === 'src') live.delete(this);
-    };
-    document.addEventListener(
-      'play',
-      (e) => {
-        const v = e.target as HTMLVideoElement;
-        plays.push({ src: v.src, at: v.currentTime });
-      },
-      true,
-    );
-    (window as unknown as { lumoVideos: unknown }).lumoVideos = {
-      live: () => live.size,
-      max: () => max,
-      plays,
-    };
-  });
+  await page.addInitScript(watchVideoSources);
 }
 
 const videos = {
   max: (page: Page) =>
-    page.evaluate(() => (window as unknown as { lumoVideos: { max(): number } }).lumoVideos.max()),
+    page.evaluate(() => (window as unknown as { lumoVideos: VideoWatch }).lumoVideos.max()),
   plays: (page: Page) =>
-    page.evaluate(
-      () => (window as unknown as { lumoVideos: { plays: { src: string; at: number }[] } }).lumoVideos.plays,
-    ),
+    page.evaluate(() => (window as unknown as { lumoVideos: VideoWatch }).lumoVideos.plays),
 };
 
 async function openReels(page: Page) {
@@ -71,6 +37,27 @@ async function swipeTo(page: Page, i: number) {
 
 async function isPlaying(page: Page, i: number): Promise<boolean> {
   return videoOf(page, i).evaluate((v: HTMLVideoElement) => !v.paused && v.readyState >= 2);
+}
+
+/** How many of `addresses` the download cache holds, by their hashed file names. */
+function storedCount(page: Page, addresses: string[]): Promise<number> {
+  return page.evaluate(async (addresses) => {
+    let names: Set<string>;
+    try {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('lumo-cache-files');
+      names = new Set<string>();
+      for await (const n of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.add(n);
+    } catch {
+      return 0;
+    }
+    let stored = 0;
+    for (const a of addresses) {
+      const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(a));
+      const hex = [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+      if (names.has(hex)) stored++;
+    }
+    return stored;
+  }, addresses);
 }
 
 test.describe('the reels viewer', () => {
@@ -216,24 +203,7 @@ test.describe('the reels viewer', () => {
         (n) => BACKEND_URL + SEED(`${n}.mp4`),
       ),
     ];
-    await expect
-      .poll(
-        () =>
-          page.evaluate(async (addresses) => {
-            const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('lumo-cache-files');
-            const names = new Set<string>();
-            for await (const n of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.add(n);
-            let stored = 0;
-            for (const a of addresses) {
-              const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(a));
-              const hex = [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
-              if (names.has(hex)) stored++;
-            }
-            return stored;
-          }, addresses),
-        { timeout: 15_000 },
-      )
-      .toBe(9);
+    await expect.poll(() => storedCount(page, addresses), { timeout: 15_000 }).toBe(9);
     const fetched = (await backend.log()).filter((e) => e.path.startsWith('/uploads/reels/'));
     expect(fetched.length).toBeGreaterThan(0);
     for (const e of fetched) {
@@ -253,5 +223,23 @@ test.describe('the reels viewer', () => {
       (e) => e.path === SEED('malecon.mp4') || e.path === new URL(SAMPLE('colonial.mp4')).pathname,
     );
     expect(again).toEqual([]);
+  });
+
+  test('a second tab, shut out of the cache, streams and still plays', async ({ page, context }) => {
+    await openSignedIn(page);
+    const samples = ['colonial', 'disco', 'santodomingo'].map((n) => SAMPLE(`${n}.mp4`));
+    // The first tab's warm-up holds the cache.
+    await expect.poll(() => storedCount(page, samples), { timeout: 15_000 }).toBe(3);
+
+    const second = await context.newPage();
+    const errors: string[] = [];
+    second.on('pageerror', (e) => errors.push(e.message));
+    await second.goto('/');
+    await expect(second.locator('[data-route="home"]')).toBeVisible();
+    await openReels(second);
+    await expect(second.getByText('Atardecer en el Malecón 🌇')).toBeVisible();
+    await expect.poll(() => isPlaying(second, 0)).toBe(true);
+    expect(await videoOf(second, 0).getAttribute('src')).toBe(BACKEND_URL + SEED('malecon.mp4'));
+    expect(errors).toEqual([]);
   });
 });

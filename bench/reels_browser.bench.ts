@@ -1,0 +1,252 @@
+// @vitest-environment node
+// The reels viewer in Chromium against a production build and the stand-in: look-ups through the
+// cache worker, how much sooner a stored reel plays than a streamed one on a slow mobile link,
+// and how many <video> elements hold a source while swiping through 20 reels.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import type { FastifyInstance } from 'fastify';
+import { build, preview, type PreviewServer } from 'vite';
+import { afterAll, beforeAll, test } from 'vitest';
+import { buildServer } from '../dev-backend/server';
+import { bearer, fileForm, tokenFor } from '../dev-backend/test_helpers';
+import { watchVideoSources, type VideoWatch } from '../e2e/video_watch';
+
+const TOKEN_KEY = 'capacitor-storage_token';
+// 150 ms latency, 1.6 Mbit/s down.
+const MOBILE = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+};
+
+let backend: FastifyInstance;
+let backendUrl: string;
+let server: PreviewServer;
+let appUrl: string;
+let outDir: string;
+let browser: Browser;
+let token: string;
+
+const report: string[] = [];
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+beforeAll(async () => {
+  backend = await buildServer();
+  backendUrl = (await backend.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
+  token = await tokenFor(backend);
+  // Twenty reels in all: fourteen uploads beside the six seeded ones.
+  const clip = readFileSync(new URL('../dev-backend/seed/reels/conde.mp4', import.meta.url));
+  for (let i = 0; i < 14; i++) {
+    await backend.inject({
+      method: 'POST',
+      url: '/reels',
+      headers: bearer(token),
+      payload: fileForm(`r${i}.mp4`, clip, 'video/mp4', {
+        caption: `Subido ${i}`,
+        place_name: '',
+        music: '',
+      }),
+    });
+  }
+
+  outDir = mkdtempSync(path.join(os.tmpdir(), 'lumo-bench-dist-'));
+  const previous = process.env.VITE_API_BASE_URL;
+  process.env.VITE_API_BASE_URL = backendUrl;
+  try {
+    await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  } finally {
+    process.env.VITE_API_BASE_URL = previous;
+  }
+  server = await preview({
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+  });
+  appUrl = server.resolvedUrls!.local[0].replace(/\/$/, '');
+  const executablePath = execFileSync('bash', ['scripts/find-chromium.sh'], { encoding: 'utf8' }).trim();
+  browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-background-networking', '--no-first-run', '--disable-quic'],
+  });
+}, 240_000);
+
+afterAll(async () => {
+  process.stdout.write(`\n${report.join('\n')}\n\n`);
+  await browser?.close();
+  await server?.close();
+  await backend?.close();
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+});
+
+async function signedIn(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  await context.addInitScript(([key, value]) => localStorage.setItem(key, JSON.stringify(value)), [
+    TOKEN_KEY,
+    token,
+  ] as const);
+  const page = await context.newPage();
+  return { context, page };
+}
+
+async function openReels(page: Page) {
+  await page.getByRole('button', { name: 'Crear' }).click();
+  await page.getByTestId('create-sheet').getByRole('button', { name: 'Reels' }).click();
+  await page.locator('[data-screen="Reels"]').waitFor();
+}
+
+async function closeReels(page: Page) {
+  await page.locator('[data-screen="Reels"]').getByRole('button', { name: 'Atrás' }).click();
+  await page.locator('[data-screen="Reels"]').waitFor({ state: 'detached' });
+}
+
+test('cachedFile through the worker on 1,000 entries', async () => {
+  const worker = readdirSync(path.join(outDir, 'assets')).find((n) => n.startsWith('download_cache.worker'))!;
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  // Any page of the app's origin without the app itself, so this worker alone holds the pool.
+  await page.goto(`${appUrl}/assets/${worker}`);
+  const result = await page.evaluate(
+    async ({ workerUrl, base, n }) => {
+      const w = new Worker(workerUrl, { type: 'module' });
+      let id = 0;
+      const pending = new Map<number, (v: { file?: unknown; stored?: boolean }) => void>();
+      w.onmessage = (e) => {
+        pending.get(e.data.id)?.(e.data);
+        pending.delete(e.data.id);
+      };
+      const ask = (op: string, address: string) =>
+        new Promise<{ file?: unknown; stored?: boolean }>((r) => {
+          const i = ++id;
+          pending.set(i, r);
+          w.postMessage({ id: i, op, address });
+        });
+      const address = (k: number) => `${base}/uploads/reels/colonial.mp4?n=${k}`;
+      for (let k = 0; k < n; k += 50) {
+        await Promise.all(Array.from({ length: 50 }, (_, j) => ask('download', address(k + j))));
+      }
+      const times: number[] = [];
+      let misses = 0;
+      for (let k = 0; k < 400; k++) {
+        const t = performance.now();
+        const r = await ask('lookup', address((k * 7919) % n));
+        times.push(performance.now() - t);
+        if (!r.file) misses++;
+      }
+      times.sort((a, b) => a - b);
+      return { median: times[times.length >> 1], p90: times[Math.floor(times.length * 0.9)], misses };
+    },
+    { workerUrl: `${appUrl}/assets/${worker}`, base: backendUrl, n: 1000 },
+  );
+  await context.close();
+  report.push(
+    `cachedFile through the worker, 1,000 entries: median ${result.median.toFixed(2)} ms, p90 ${result.p90.toFixed(2)} ms, misses ${result.misses} (target ≤ 5) ${result.median <= 5 && result.misses === 0 ? 'OK' : 'OVER'}`,
+  );
+}, 120_000);
+
+/** From the tap on "Reels" to the first `playing` of page 0, on the slow link. */
+async function timeToPlaying(stored: boolean): Promise<number> {
+  const { context, page } = await signedIn();
+  await context.addInitScript(() => {
+    const w = window as unknown as { openAt?: number; playingAt?: number };
+    document.addEventListener(
+      'click',
+      (e) => {
+        if ((e.target as Element).closest?.('button')?.textContent?.includes('Reels')) {
+          w.openAt = performance.now();
+          w.playingAt = undefined;
+        }
+      },
+      true,
+    );
+    document.addEventListener('playing', () => (w.playingAt ??= performance.now()), true);
+  });
+  if (!stored) await page.route('**/download_cache.worker*', (r) => r.abort());
+  await page.goto(appUrl);
+  await page.locator('[data-route="home"]').waitFor();
+  // A first opening loads the viewer's code; streamed runs keep its videos out of any cache.
+  if (!stored) await page.route('**/*.mp4*', (r) => r.abort());
+  await openReels(page);
+  if (stored) {
+    await page.waitForFunction(
+      async (base) => {
+        try {
+          const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('lumo-cache-files');
+          const digest = await crypto.subtle.digest(
+            'SHA-256',
+            new TextEncoder().encode(`${base}/uploads/reels/colonial.mp4`),
+          );
+          const hex = [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+          await dir.getFileHandle(hex);
+          return true;
+        } catch {
+          return false;
+        }
+      },
+      backendUrl,
+      { polling: 100, timeout: 20_000 },
+    );
+  }
+  await closeReels(page);
+  if (!stored) await page.unroute('**/*.mp4*');
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', MOBILE);
+  await openReels(page);
+  await page.waitForFunction(
+    () => (window as unknown as { playingAt?: number }).playingAt !== undefined,
+    null,
+    {
+      timeout: 30_000,
+    },
+  );
+  const ms = await page.evaluate(() => {
+    const w = window as unknown as { openAt: number; playingAt: number };
+    return w.playingAt - w.openAt;
+  });
+  await context.close();
+  return ms;
+}
+
+test('time to playing on a slow mobile link: stored against streamed', async () => {
+  const stored: number[] = [];
+  const streamed: number[] = [];
+  for (let i = 0; i < 10; i++) {
+    streamed.push(await timeToPlaying(false));
+    stored.push(await timeToPlaying(true));
+  }
+  const s = median(stored);
+  const n = median(streamed);
+  report.push(
+    `time to playing (150 ms, 1.6 Mbit/s), medians of 10: stored ${s.toFixed(0)} ms, streamed ${n.toFixed(0)} ms, ratio ${(s / n).toFixed(2)} (target ≤ 0.3) ${s <= 0.3 * n ? 'OK' : 'OVER'}`,
+  );
+}, 600_000);
+
+test('live <video> elements while swiping through 20 reels', async () => {
+  const { context, page } = await signedIn();
+  await context.addInitScript(watchVideoSources);
+  await page.goto(appUrl);
+  await page.locator('[data-route="home"]').waitFor();
+  await openReels(page);
+  await page.getByText('Subido 13').waitFor();
+  let count = 0;
+  for (let i = 1; i < 20; i++) {
+    await page
+      .locator('[data-vertical-pager]')
+      .evaluate((el, i) => el.scrollTo({ top: i * el.clientHeight }), i);
+    await page.locator(`[data-reel-page="${i}"][data-state="playing"]`).waitFor({ timeout: 15_000 });
+    count = i + 1;
+  }
+  const max = await page.evaluate(() => (window as unknown as { lumoVideos: VideoWatch }).lumoVideos.max());
+  await context.close();
+  report.push(
+    `most live <video> elements while swiping through ${count} reels: ${max} (target ≤ 3) ${max <= 3 ? 'OK' : 'OVER'}`,
+  );
+}, 180_000);
