@@ -140,14 +140,26 @@ test('cachedFile through the worker on 1,000 entries', async () => {
         times.push(performance.now() - t);
         if (!r.file) misses++;
       }
+      const missTimes: number[] = [];
+      for (let k = 0; k < 200; k++) {
+        const t = performance.now();
+        await ask('lookup', `${base}/none/${k}.mp4`);
+        missTimes.push(performance.now() - t);
+      }
       times.sort((a, b) => a - b);
-      return { median: times[times.length >> 1], p90: times[Math.floor(times.length * 0.9)], misses };
+      missTimes.sort((a, b) => a - b);
+      return {
+        median: times[times.length >> 1],
+        p90: times[Math.floor(times.length * 0.9)],
+        miss: missTimes[missTimes.length >> 1],
+        misses,
+      };
     },
     { workerUrl: `${appUrl}/assets/${worker}`, base: backendUrl, n: 1000 },
   );
   await context.close();
   report.push(
-    `cachedFile through the worker, 1,000 entries: median ${result.median.toFixed(2)} ms, p90 ${result.p90.toFixed(2)} ms, misses ${result.misses} (target ≤ 5) ${result.median <= 5 && result.misses === 0 ? 'OK' : 'OVER'}`,
+    `cachedFile through the worker, 1,000 entries: median ${result.median.toFixed(2)} ms, p90 ${result.p90.toFixed(2)} ms; a miss ${result.miss.toFixed(2)} ms; misses ${result.misses} (target ≤ 5) ${result.median <= 5 && result.misses === 0 ? 'OK' : 'OVER'}`,
   );
 }, 120_000);
 
@@ -216,6 +228,12 @@ async function timeToPlaying(stored: boolean): Promise<number> {
 }
 
 test('time to playing on a slow mobile link: stored against streamed', async () => {
+  // The samples stay: page 0 is the same reel in every run, not replaced by the loaded list.
+  await backend.inject({
+    method: 'POST',
+    url: '/__test/fault',
+    payload: { method: 'GET', path: '/reels', status: 500, body: '{}', times: 1000 },
+  });
   const stored: number[] = [];
   const streamed: number[] = [];
   for (let i = 0; i < 10; i++) {

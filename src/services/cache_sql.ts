@@ -27,7 +27,8 @@ export function sqlDbOf(db: Database): SqlDb {
     rows,
     run: (sql, bind) => {
       // Schema statements run once; they need not stay prepared.
-      if (/^\s*CREATE\b/i.test(sql)) db.exec({ sql, bind: bind ? [...bind] : undefined });
+      if (/^\s*(CREATE|BEGIN|COMMIT|ROLLBACK)\b/i.test(sql))
+        db.exec({ sql, bind: bind ? [...bind] : undefined });
       else rows(sql, bind);
     },
   };

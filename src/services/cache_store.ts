@@ -56,6 +56,7 @@ export interface CacheStoreOptions {
 }
 
 const TEMP_SUFFIX = '.part';
+const TOUCH_DELAY_MS = 500;
 
 const schema = `
 CREATE TABLE IF NOT EXISTS entries (
@@ -98,6 +99,8 @@ function announcedLength(res: Response): number | null {
 
 export class CacheStore {
   private readonly inflight = new Map<string, Promise<boolean>>();
+  private readonly touches = new Map<string, number>();
+  private touchTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly policy: CachePolicy;
   private readonly fetchFn: typeof fetch;
   private readonly now: () => number;
@@ -138,10 +141,7 @@ export class CacheStore {
 
   /** The stored file of an address, marking it used; null when there is none. No network. */
   async lookup(address: string): Promise<StoredFile | null> {
-    const rows = this.db.rows(
-      'UPDATE entries SET last_used = ? WHERE url = ? RETURNING file, bytes, content_type',
-      [this.now(), address],
-    );
+    const rows = this.db.rows('SELECT file, bytes, content_type FROM entries WHERE url = ?', [address]);
     if (rows.length === 0) return null;
     const row = rows[0];
     const blob = await this.files.read(String(row.file));
@@ -149,6 +149,7 @@ export class CacheStore {
       this.db.run('DELETE FROM entries WHERE url = ?', [address]);
       return null;
     }
+    this.touch(address);
     const contentType = String(row.content_type);
     return {
       address,
@@ -156,6 +157,31 @@ export class CacheStore {
       contentType,
       bytes: Number(row.bytes),
     };
+  }
+
+  /**
+   * Marks an entry used. Touches are written together a moment later, in one transaction, so a
+   * look-up costs a read and no write; eviction writes them first.
+   */
+  private touch(address: string): void {
+    this.touches.set(address, this.now());
+    this.touchTimer ??= setTimeout(() => this.flushTouches(), TOUCH_DELAY_MS);
+  }
+
+  flushTouches(): void {
+    if (this.touchTimer !== null) clearTimeout(this.touchTimer);
+    this.touchTimer = null;
+    if (this.touches.size === 0) return;
+    const pending = [...this.touches];
+    this.touches.clear();
+    this.db.run('BEGIN');
+    try {
+      for (const [url, at] of pending)
+        this.db.run('UPDATE entries SET last_used = ? WHERE url = ?', [at, url]);
+      this.db.run('COMMIT');
+    } catch {
+      this.db.run('ROLLBACK');
+    }
   }
 
   /**
@@ -225,6 +251,7 @@ export class CacheStore {
 
   /** Least recently used out first until the store is within its limits. */
   private async evict(): Promise<void> {
+    this.flushTouches();
     const [totals] = this.db.rows('SELECT COUNT(*) AS n, COALESCE(SUM(bytes), 0) AS total FROM entries');
     let count = Number(totals.n);
     let total = Number(totals.total);

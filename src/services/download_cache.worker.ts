@@ -22,6 +22,9 @@ async function openStore(): Promise<CacheStore | null> {
       initialCapacity: 4,
     });
     const db = new pool.OpfsSAHPoolDb('/index.sqlite3');
+    // An index of a cache: a crash may lose the last touches, never the files' integrity (the
+    // start-up sweep reconciles index and files), so no flush per transaction.
+    db.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = TRUNCATE; PRAGMA synchronous = OFF;');
     const files = await OpfsCacheFiles.open('lumo-cache-files');
     return await CacheStore.open(sqlDbOf(db), files);
   } catch {
