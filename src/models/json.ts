@@ -183,16 +183,30 @@ export function parseJson(text: string): unknown {
   return JSON.parse(text, markDecimals);
 }
 
+/** Marks the number at `holder[key]` as a decimal, so `Api` sends it as one (450 as 450.0). */
+export function markDecimal(holder: object, key: string | number): void {
+  let keys = marks.get(holder);
+  if (keys === undefined) {
+    keys = new Set();
+    marks.set(holder, keys);
+  }
+  keys.add(String(key));
+}
+
 /** Whether the number at `holder[key]` was written with a fraction or an exponent. */
 export function isMarkedDecimal(holder: object, key: string | number): boolean {
   return marks.get(holder)?.has(String(key)) ?? false;
 }
 
-/** A shallow copy of a decoded map that keeps its marks (nested values are shared, marks and all). */
-export function copyWithMarks<T extends object>(map: T): T {
+/**
+ * A shallow copy of a decoded map that keeps its marks (nested values are shared, marks and all).
+ * Keys in `omit` are left out, marks included, so values set there later start unmarked.
+ */
+export function copyWithMarks<T extends object>(map: T, omit: readonly string[] = []): T {
   const copy = { ...map };
+  for (const k of omit) delete (copy as Record<string, unknown>)[k];
   const keys = marks.get(map);
-  if (keys !== undefined) marks.set(copy, new Set(keys));
+  if (keys !== undefined) marks.set(copy, new Set([...keys].filter((k) => !omit.includes(k))));
   return copy;
 }
 

@@ -345,6 +345,15 @@ describe('number marks', () => {
     expect(copyWithMarks({ a: 1 })).toEqual({ a: 1 });
   });
 
+  it('a copy can leave keys out, marks and all, so a value set there later is unmarked', () => {
+    const reply = parseJson('{"rating_count": 5.0, "likes": 2.0, "id": 1}') as Obj;
+    const copy = copyWithMarks(reply, ['rating_count']);
+    expect(copy).toEqual({ likes: 2, id: 1 });
+    copy.rating_count = 5;
+    expect(['rating_count', 'likes'].map((k) => isMarkedDecimal(copy, k))).toEqual([false, true]);
+    expect(isMarkedDecimal(reply, 'rating_count')).toBe(true);
+  });
+
   it.each<[string, string, boolean]>([
     ['id 4', '{"id": 4, "lat": 18, "lng": -69}', true],
     ['id 4.0', '{"id": 4.0, "lat": 18, "lng": -69}', false],

@@ -4,9 +4,9 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memorySecretStore, setSecretStoreForTesting, type SecretStore } from '../platform/secure_storage';
-import { isMarkedDecimal, jsonValueText } from '../models/json';
+import { isMarkedDecimal, jsonValueText, markDecimal, parseJson } from '../models/json';
 import { PlaceModel } from '../models/PlaceModel';
-import { Api, ApiException, FormatException, type LocalFile } from './api';
+import { Api, ApiException, encodeBody, FormatException, type Json, type LocalFile } from './api';
 
 interface Seen {
   method: string;
@@ -112,6 +112,41 @@ describe('requests', () => {
       ok: true,
       list: [1, null],
     });
+  });
+
+  it('writes numbers marked as decimals with their fraction, in key order, as the wire text', async () => {
+    reply({ body: '{}' });
+    const body = { name: 'Mofongo "especial"', price: 450, image_url: '' };
+    markDecimal(body, 'price');
+    await Api.put('/dishes/3', body);
+    expect(last().body.toString('utf8')).toBe(
+      '{"name":"Mofongo \\"especial\\"","price":450.0,"image_url":""}',
+    );
+  });
+
+  const marked = (json: string) => parseJson(json) as Json;
+  it.each<[string, Json, string]>([
+    ['a whole decimal', marked('{"p": 450.0}'), '{"p":450.0}'],
+    ['a fractional decimal', marked('{"p": 99.50}'), '{"p":99.5}'],
+    ['a decimal negative zero', marked('[-0.0]'), '[-0.0]'],
+    ['an exponent', marked('[1e21, 2E0]'), '[1e+21,2.0]'],
+    ['plain integers stay plain', marked('{"a": 450, "b": [1, 2]}'), '{"a":450,"b":[1,2]}'],
+    [
+      'nested marks',
+      marked('{"a": [1.0, 2, null], "b": {"c": 2.25, "d": 3}}'),
+      '{"a":[1.0,2,null],"b":{"c":2.25,"d":3}}',
+    ],
+    [
+      'numbers that are not finite',
+      { a: Number.NaN, b: [Number.POSITIVE_INFINITY] },
+      '{"a":null,"b":[null]}',
+    ],
+    ['texts and flags', { t: 'ñ\n', f: false, n: null }, '{"t":"ñ\\n","f":false,"n":null}'],
+    ['a key left undefined', { a: 1, b: undefined as unknown as Json }, '{"a":1}'],
+  ])('encodeBody: %s', (_n, value, text) => {
+    expect(encodeBody(value)).toBe(text);
+    // Without marks it is exactly what JSON.stringify writes.
+    if (!/\.0/.test(text)) expect(encodeBody(value)).toBe(JSON.stringify(value));
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { config } from '../config';
-import { FormatException, parseJson } from '../models/json';
+import { decimalText } from '../lib/numbers';
+import { FormatException, isMarkedDecimal, parseJson } from '../models/json';
 import { secretStore } from '../platform/secure_storage';
 
 export { FormatException };
@@ -12,6 +13,29 @@ export interface LocalFile {
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonMap = { [key: string]: Json };
+
+/**
+ * The body's JSON text, keys in insertion order, as `JSON.stringify` writes it, except that a
+ * number marked as a decimal on its map or list (`markDecimal`, or as decoded from a reply) is
+ * written with `decimalText`: `JSON.stringify` would write 450.0 as 450.
+ */
+export function encodeBody(v: Json | undefined, holder?: object, key?: string | number): string {
+  if (typeof v === 'number') {
+    if (!Number.isFinite(v)) return 'null';
+    const real = holder !== undefined && key !== undefined && isMarkedDecimal(holder, key);
+    return real ? decimalText(v) : JSON.stringify(v);
+  }
+  if (Array.isArray(v))
+    return `[${v.map((x, i) => (x === undefined ? 'null' : encodeBody(x, v, i))).join(',')}]`;
+  if (v !== null && typeof v === 'object') {
+    const parts: string[] = [];
+    for (const [k, x] of Object.entries(v)) {
+      if (x !== undefined) parts.push(`${JSON.stringify(k)}:${encodeBody(x, v, k)}`);
+    }
+    return `{${parts.join(',')}}`;
+  }
+  return JSON.stringify(v);
+}
 
 export class ApiException extends Error {
   constructor(
@@ -226,9 +250,7 @@ export class Api {
 
   private static async send(method: 'POST' | 'PUT', path: string, body: JsonMap): Promise<Json> {
     const headers = Api.headers();
-    return Api.parse(
-      await fetch(Api.url(path), { ...stateless, method, headers, body: JSON.stringify(body) }),
-    );
+    return Api.parse(await fetch(Api.url(path), { ...stateless, method, headers, body: encodeBody(body) }));
   }
 
   private static async parse(res: Response): Promise<Json> {
