@@ -166,6 +166,9 @@ import {
   MdAtm,
   MdAddAPhoto,
   MdPhone,
+  MdHome,
+  MdBarChart,
+  MdStore,
 } from 'react-icons/md';
 import { FaWhatsapp } from 'react-icons/fa';
 
@@ -338,6 +341,9 @@ const icons = {
   atm: MdAtm,
   add_a_photo: MdAddAPhoto,
   phone: MdPhone,
+  home: MdHome,
+  bar_chart: MdBarChart,
+  store: MdStore,
 } satisfies Record<string, IconType>;
 
 export type IconName = keyof typeof icons;

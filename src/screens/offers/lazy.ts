@@ -8,3 +8,6 @@ export const OfferDetailScreen = lazyScreen(() =>
 export const BusinessPanelScreen = lazyScreen(() =>
   import('./BusinessPanelScreen').then((m) => m.BusinessPanelScreen),
 );
+export const CreateOfferScreen = lazyScreen(() =>
+  import('./CreateOfferScreen').then((m) => m.CreateOfferScreen),
+);
