@@ -41,6 +41,7 @@ describe('profile records', () => {
     const anaAuth = bearer(await tokenFor(app, 'ana@lumo.do'));
     expect(((await get('/my/places', anaAuth)).json() as { name: string }[]).map((p) => p.name)).toEqual([
       'Café Conde',
+      'Dulcería Doña Ana',
     ]);
   });
 

@@ -13,6 +13,7 @@ import { describeParts } from './multipart';
 import { appRoutes } from './routes/app';
 import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chat';
+import { businessRoutes } from './routes/business';
 import { deviceRoutes } from './routes/devices';
 import { exploreRoutes } from './routes/explore';
 import { friendRoutes } from './routes/friends';
@@ -239,6 +240,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   chatRoutes(app, ctx);
   reelRoutes(app, ctx);
   placeRoutes(app, ctx);
+  businessRoutes(app, ctx);
   tileRoutes(app);
   signallingRoutes(app, ctx);
   trafficRoutes(app, ctx);

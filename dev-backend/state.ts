@@ -10,8 +10,9 @@ import { seedComments, seedPosts, seedVisits, type PostSeed, type VisitSeed } fr
 import { seedFriendGraph, seedFriendPeople, type FriendGraphSeed } from './seed/friends';
 import { seedReels } from './seed/reels';
 import { seedPlaceExtras, type Extras } from './seed/place_pages';
+import { businessOffers, businessPlaces, seedDishes, type DishRecord } from './seed/business';
 
-export type { HotspotRecord, PlaceRecord };
+export type { DishRecord, HotspotRecord, PlaceRecord };
 
 export interface UserRecord extends SeedUser {
   avatar_url: string;
@@ -106,6 +107,7 @@ export class State {
   places: PlaceRecord[] = [];
   hotspots: HotspotRecord[] = [];
   offers: OfferRecord[] = [];
+  dishes: DishRecord[] = [];
   notifications: NotificationRecord[] = [];
   plans: PlanRecord[] = [];
   devices: DeviceRecord[] = [];
@@ -144,12 +146,13 @@ export class State {
       cover_url: '',
       password_hash: seedHash(u.email),
     }));
-    this.places = [...seedPlaces(), ...explorePlaces()];
+    this.places = [...seedPlaces(), ...explorePlaces(), ...businessPlaces()];
     this.hotspots = [...seedHotspots(), ...exploreHotspots(this.places)];
     this.presence = new Map();
     this.placeExtras = seedPlaceExtras();
     this.checkins = [];
-    this.offers = seedOffers().map((o) => offerRecord(o, now));
+    this.offers = [...seedOffers(), ...businessOffers()].map((o) => offerRecord(o, now));
+    this.dishes = seedDishes();
     this.notifications = seedNotifications().map(({ minutes_ago, ...n }) => ({
       ...n,
       created_ms: now - minutes_ago * 60_000,
@@ -191,7 +194,7 @@ export class State {
 
   /** The next id of a kind, above every seeded one. */
   nextId(
-    kind: 'user' | 'notification' | 'message' | 'reel' | 'comment' | 'plan' | 'checkin',
+    kind: 'user' | 'notification' | 'message' | 'reel' | 'comment' | 'plan' | 'checkin' | 'offer' | 'dish',
     existing: { id: number }[],
   ): number {
     const last = this.ids.get(kind) ?? existing.reduce((m, r) => Math.max(m, r.id), 0);
