@@ -98,9 +98,7 @@ test.describe('place page', () => {
     // Ana owns Café Conde.
     await openPlace(page, backend, 3, 'ana@lumo.do');
     await page$(page).getByRole('button', { name: 'Panel del negocio' }).click();
-    await expect(
-      page.locator('[data-route="business-panel"] [data-screen="Panel de negocio"]'),
-    ).toBeVisible();
+    await expect(page.locator('[data-route="business-panel"] [data-screen="business-panel"]')).toBeVisible();
     await expect(page.locator('[data-route="business-panel"]').getByTestId('place-name')).toHaveText(
       'Café Conde',
     );
