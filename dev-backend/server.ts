@@ -17,6 +17,7 @@ import { businessRoutes } from './routes/business';
 import { deviceRoutes } from './routes/devices';
 import { exploreRoutes } from './routes/explore';
 import { friendRoutes } from './routes/friends';
+import { nominatimRoutes } from './routes/nominatim';
 import { notificationRoutes } from './routes/notifications';
 import { offerRoutes } from './routes/offers';
 import { osrmRoutes, resetCannedRoutes } from './routes/osrm';
@@ -69,6 +70,7 @@ const PUBLIC_PATHS = new Set(['/auth/login', '/auth/register', '/descargar', '/w
 const PUBLIC_PREFIXES = [
   '/tiles/',
   '/osrm/',
+  '/nominatim/',
   '/uploads/',
   '/downloads/',
   '/stock/',
@@ -245,6 +247,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   signallingRoutes(app, ctx);
   trafficRoutes(app, ctx);
   osrmRoutes(app, ctx, testControls);
+  nominatimRoutes(app);
 
   const clearUploads = async () => {
     for (const name of await readdir(uploadDir))

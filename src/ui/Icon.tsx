@@ -2,6 +2,17 @@ import type { CSSProperties } from 'react';
 import type { IconType } from 'react-icons';
 import {
   MdAdd,
+  MdHistory,
+  MdHome,
+  MdWork,
+  MdFlight,
+  MdEditLocationAlt,
+  MdNorthWest,
+  MdSpeed,
+  MdRoute,
+  MdRadioButtonUnchecked,
+  MdTripOrigin,
+  MdWarning,
   MdArrowBack,
   MdAutoAwesome,
   MdCall,
@@ -166,7 +177,6 @@ import {
   MdAtm,
   MdAddAPhoto,
   MdPhone,
-  MdHome,
   MdBarChart,
   MdStore,
 } from 'react-icons/md';
@@ -344,6 +354,16 @@ const icons = {
   home: MdHome,
   bar_chart: MdBarChart,
   store: MdStore,
+  history: MdHistory,
+  work: MdWork,
+  flight: MdFlight,
+  edit_location_alt: MdEditLocationAlt,
+  north_west: MdNorthWest,
+  speed: MdSpeed,
+  route: MdRoute,
+  radio_button_unchecked: MdRadioButtonUnchecked,
+  trip_origin: MdTripOrigin,
+  warning: MdWarning,
 } satisfies Record<string, IconType>;
 
 export type IconName = keyof typeof icons;
