@@ -170,7 +170,7 @@ test.describe('explore', () => {
     const name = await sheet.locator('span').nth(1).textContent();
     await backend.clearLog();
     await sheet.getByRole('button', { name: 'Cómo llegar' }).click();
-    await expect(page.getByTestId('route-destination')).toHaveText(name!);
+    await expect(page.getByRole('textbox', { name: 'Hacia' })).toHaveValue(name!);
     expect(await placeLoads(backend)).toBe(0);
     await page.goBack();
     await expect

@@ -94,7 +94,7 @@ test.describe('the home shell', () => {
       ['Reels', 'Reels'],
       ['Subir reel', 'Subir reel'],
       ['Sugerir', 'Sugerir lugar'],
-      ['Ruta', 'Ruta'],
+      ['Ruta', 'route-request'],
     ] as const) {
       await openSheet();
       await sheet.getByRole('button', { name: label }).click();

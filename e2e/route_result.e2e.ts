@@ -68,6 +68,7 @@ async function openRoute(page: Page, start = START) {
   await openSignedIn(page);
   await page.getByRole('button', { name: 'Crear' }).click();
   await page.getByTestId('create-sheet').getByText('Ruta', { exact: true }).click();
+  await page.getByTestId('quick-destination').filter({ hasText: 'Zona Colonial' }).click();
   await page.getByRole('button', { name: 'Ir ahora' }).click();
 }
 
