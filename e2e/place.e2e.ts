@@ -243,7 +243,7 @@ test.describe('place page', () => {
     ]);
 
     await scope.getByRole('button', { name: 'Cómo llegar' }).first().click();
-    await expect(page.locator('[data-route="route"]').getByTestId('route-destination')).toHaveText(
+    await expect(page.locator('[data-route="route"]').getByRole('textbox', { name: 'Hacia' })).toHaveValue(
       'Café Conde',
     );
     await page.locator('[data-route="route"]').getByRole('button', { name: 'Atrás' }).click();
