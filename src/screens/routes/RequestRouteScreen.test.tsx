@@ -107,6 +107,27 @@ describe('RequestRouteScreen', () => {
     expect(go().style.opacity).toBe('1');
   });
 
+  it('the origin field changes nothing else; "Mi ubicación" restores it and asks for the position again', async () => {
+    const current = vi.spyOn(LocationService, 'current').mockResolvedValue({ lat: 18.5, lng: -69.9 });
+    open(jalao);
+    await flush();
+    const from = screen.getByRole('textbox', { name: 'Desde' }) as HTMLInputElement;
+    fireEvent.change(from, { target: { value: 'Piantini' } });
+    expect(from.value).toBe('Piantini');
+    expect(field().value).toBe('Jalao');
+    expect(screen.getByTestId('destination-check')).toBeTruthy();
+    expect(screen.getByTestId('eta-driving').textContent).toBe('1 min');
+
+    LocationService.lastFix = null;
+    fireEvent.click(screen.getByRole('button', { name: /Mi ubicación/ }));
+    expect(from.value).toBe('Mi ubicación');
+    expect(screen.getByRole('status').textContent).toBe('Usando tu ubicación actual');
+    await flush();
+    expect(current).toHaveBeenCalledTimes(1);
+    // Jalao is now about 3.3 km away.
+    expect(screen.getByTestId('eta-driving').textContent).toBe('4–9 min');
+  });
+
   it('the history sheet lists the saved slots, a divider and the recent destinations', async () => {
     const home = {
       name: 'Blue Mall',
