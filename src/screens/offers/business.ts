@@ -5,7 +5,7 @@ import { copyWithMarks, jsonFieldText, markDecimal } from '../../models/json';
 import { OfferModel } from '../../models/OfferModel';
 import { PlaceModel } from '../../models/PlaceModel';
 import type { Json, JsonMap } from '../../services/api';
-import { brandColors } from '../../theme/palette';
+import { argb, brandColors } from '../../theme/palette';
 
 export function isJsonMap(v: unknown): v is JsonMap {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -13,13 +13,9 @@ export function isJsonMap(v: unknown): v is JsonMap {
 
 /** The status chip: exact matches only, so "Activa" or "" read as paused. */
 export function statusChip(status: string): { label: string; color: string } {
-  if (status === 'activa') return { label: 'Activa', color: cssColor(brandColors.green) };
-  if (status === 'programada') return { label: 'Programada', color: cssColor(brandColors.orange) };
+  if (status === 'activa') return { label: 'Activa', color: argb(brandColors.green) };
+  if (status === 'programada') return { label: 'Programada', color: argb(brandColors.orange) };
   return { label: 'Pausada', color: 'var(--c-muted)' };
-}
-
-function cssColor(argbValue: number): string {
-  return `#${(argbValue & 0xffffff).toString(16).padStart(6, '0')}`;
 }
 
 /** Offers whose status is exactly "activa". */
