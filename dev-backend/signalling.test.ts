@@ -100,6 +100,17 @@ describe('call signalling', () => {
     expect(code).toBe(4401);
   });
 
+  it('"/call/ice" offers a loopback STUN entry to signed-in users only', async () => {
+    const token = await tokenFor(app, 'demo@lumo.do');
+    const res = await app.inject({
+      method: 'GET',
+      url: '/call/ice',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(res.json()).toEqual({ iceServers: [{ urls: 'stun:127.0.0.1:3478' }] });
+    expect((await app.inject({ method: 'GET', url: '/call/ice' })).statusCode).toBe(401);
+  });
+
   it('test control pushes a message to a user’s sockets', async () => {
     const ana = await connect(await tokenFor(app, 'ana@lumo.do'));
     const res = await app.inject({

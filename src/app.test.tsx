@@ -54,13 +54,26 @@ describe('the call listener', () => {
     act(() => void (service.session.value = call()));
     expect(callRoutes(nav)).toBe(1);
     // The call screen pops itself when the call disappears; the flag clears with its route.
-    await act(async () => void (await service.hangup(false)));
+    await act(async () => void (await service.hangup({ notify: false })));
     expect(callRoutes(nav)).toBe(0);
     expect(isCallScreenOpen()).toBe(false);
     act(() => service.session.notifyListeners());
     expect(callRoutes(nav)).toBe(0);
     act(() => void (service.session.value = call()));
     expect(callRoutes(nav)).toBe(1);
+  });
+  it('back leaves the call screen open while the call is live', async () => {
+    const nav = mountNavigator();
+    const session = call(CallStatus.incoming);
+    act(() => void (service.session.value = session));
+    for (const status of [CallStatus.incoming, CallStatus.connecting, CallStatus.active]) {
+      session.status = status;
+      act(() => service.session.notifyListeners());
+      act(() => void expect(nav.maybePop()).toBe(true));
+      expect(callRoutes(nav)).toBe(1);
+    }
+    await act(async () => void (await service.hangup({ notify: false })));
+    expect(callRoutes(nav)).toBe(0);
   });
 });
 

@@ -35,7 +35,10 @@ export function wireCalls(): void {
     const nav = PushService.navigatorKey.current;
     if (!call || callScreenOpen || !nav) return;
     callScreenOpen = true;
-    void nav.push(<CallScreen />, { name: 'call' }).then(() => {
+    // Back leaves a live call on screen: leaving would keep camera and microphone running with
+    // no controls until the next change of status.
+    const willPop = () => !CallService.instance.inCall;
+    void nav.push(<CallScreen />, { name: 'call', willPop }).then(() => {
       callScreenOpen = false;
     });
   });

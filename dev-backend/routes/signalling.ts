@@ -79,7 +79,12 @@ function parseFrame(data: unknown, isBinary: boolean): JsonObject | undefined {
   }
 }
 
+/** Nothing listens there and nothing leaves the machine: loopback host candidates carry the media. */
+export const STAND_IN_ICE_SERVERS = [{ urls: 'stun:127.0.0.1:3478' }];
+
 export function signallingRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.get('/call/ice', async () => ({ iceServers: STAND_IN_ICE_SERVERS }));
+
   app.get('/ws/call', { websocket: true }, (socket, req) => {
     const token = (req.query as { token?: unknown }).token;
     const user = typeof token === 'string' ? ctx.state.userForToken(token) : undefined;

@@ -10,6 +10,8 @@ export interface LumoDevicePlugin {
   /** Opens the "install unknown apps" page; answers once the user is back. */
   requestPackageInstalls(): Promise<{ granted: boolean }>;
   openAppSettings(): Promise<void>;
+  /** Routes call audio to the loudspeaker or back to the earpiece (AudioManager). */
+  setSpeakerphone(options: { on: boolean }): Promise<void>;
 }
 
 export const LumoDevice = registerPlugin<LumoDevicePlugin>('LumoDevice');

@@ -6,6 +6,8 @@ import android.content.pm.PackageInfo;
 import android.content.pm.PackageManager;
 import android.content.pm.Signature;
 import android.content.pm.SigningInfo;
+import android.media.AudioDeviceInfo;
+import android.media.AudioManager;
 import android.net.Uri;
 import android.os.Build;
 import android.provider.Settings;
@@ -97,6 +99,36 @@ public class LumoDevicePlugin extends Plugin {
             call.resolve();
         } catch (Exception e) {
             call.reject("settings unavailable", e);
+        }
+    }
+
+    /** Call audio on the loudspeaker or the earpiece; the WebView's WebRTC plays in communication mode. */
+    @PluginMethod
+    public void setSpeakerphone(PluginCall call) {
+        boolean on = Boolean.TRUE.equals(call.getBoolean("on", true));
+        AudioManager am = (AudioManager) getContext().getSystemService(Context.AUDIO_SERVICE);
+        if (am == null) {
+            call.reject("audio unavailable");
+            return;
+        }
+        try {
+            am.setMode(AudioManager.MODE_IN_COMMUNICATION);
+            if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) {
+                int wanted = on ? AudioDeviceInfo.TYPE_BUILTIN_SPEAKER : AudioDeviceInfo.TYPE_BUILTIN_EARPIECE;
+                boolean done = false;
+                for (AudioDeviceInfo device : am.getAvailableCommunicationDevices()) {
+                    if (device.getType() == wanted) {
+                        done = am.setCommunicationDevice(device);
+                        break;
+                    }
+                }
+                if (!done && !on) am.clearCommunicationDevice();
+            } else {
+                am.setSpeakerphoneOn(on);
+            }
+            call.resolve();
+        } catch (Exception e) {
+            call.reject("speakerphone unavailable", e);
         }
     }
 
