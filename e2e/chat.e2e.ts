@@ -1,5 +1,13 @@
-import type { Locator, Page } from '@playwright/test';
-import { test, expect, openSignedIn, BACKEND_URL, type LogEntry } from './fixtures';
+import type { Locator } from '@playwright/test';
+import {
+  test,
+  expect,
+  openChat,
+  openConversations,
+  openSignedIn,
+  BACKEND_URL,
+  type LogEntry,
+} from './fixtures';
 
 const DEMO = 1;
 const ANA = 2;
@@ -22,28 +30,6 @@ async function as(email: string, method: 'GET' | 'POST', path: string, body?: ob
   });
   if (!res.ok) throw new Error(`${method} ${path} → ${res.status}`);
   return res.json();
-}
-
-/** The conversations list, from the Friends tab's header. */
-async function openConversations(page: Page): Promise<Locator> {
-  await openSignedIn(page);
-  await page
-    .getByRole('navigation', { name: 'Navegación principal' })
-    .getByRole('button', { name: 'Amigos' })
-    .click();
-  await page.locator('[data-shell-slot="4"]').getByRole('button', { name: 'Mensajes' }).click();
-  const screen = page.locator('[data-screen="conversations"]');
-  await expect(screen.getByTestId('conversation').first()).toBeVisible();
-  return screen;
-}
-
-async function openChat(page: Page, name: string): Promise<Locator> {
-  const list = await openConversations(page);
-  await list.getByTestId('conversation').filter({ hasText: name }).click();
-  const chat = page.locator('[data-screen="chat"]');
-  await expect(chat.getByTestId('chat-user')).toHaveText(name);
-  await expect(chat.getByTestId('chat-list')).toBeVisible();
-  return chat;
 }
 
 const rowsWith = (chat: Locator, text: string) => chat.getByTestId('chat-message').filter({ hasText: text });

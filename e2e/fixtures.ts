@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import type { RelayedMessage } from '../dev-backend/routes/signalling';
 
 import { e2eBackendUrl } from '../scripts/e2e_ports';
@@ -109,4 +109,27 @@ export async function openSignedIn(page: Page, email = 'demo@lumo.do'): Promise<
   await page.goto('/');
   await expect(page.locator('[data-route="home"]')).toBeVisible();
   return token;
+}
+
+/** The conversations list, from the Friends tab's header. */
+export async function openConversations(page: Page): Promise<Locator> {
+  await openSignedIn(page);
+  await page
+    .getByRole('navigation', { name: 'Navegación principal' })
+    .getByRole('button', { name: 'Amigos' })
+    .click();
+  await page.locator('[data-shell-slot="4"]').getByRole('button', { name: 'Mensajes' }).click();
+  const screen = page.locator('[data-screen="conversations"]');
+  await expect(screen.getByTestId('conversation').first()).toBeVisible();
+  return screen;
+}
+
+/** A chat from the conversations list, by the partner's name. */
+export async function openChat(page: Page, name: string): Promise<Locator> {
+  const list = await openConversations(page);
+  await list.getByTestId('conversation').filter({ hasText: name }).click();
+  const chat = page.locator('[data-screen="chat"]');
+  await expect(chat.getByTestId('chat-user')).toHaveText(name);
+  await expect(chat.getByTestId('chat-list')).toBeVisible();
+  return chat;
 }
