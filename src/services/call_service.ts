@@ -490,13 +490,7 @@ export class CallService {
 
   private async handleOffer(call: CallSession, m: Record<string, unknown>): Promise<void> {
     const peer = this.peer;
-    const ex = this.exchanges.get(call);
-    if (!peer || !ex) return;
-    ex.remoteTaken = true;
-    await peer.setRemoteDescription({ type: textOrNull(m.sdpType) ?? 'offer', sdp: textOrNull(m.sdp) ?? '' });
-    if (this.peer !== peer || !this.isCurrent(call)) return;
-    this.remoteSet = true;
-    this.flushCandidates(peer);
+    if (!peer || !(await this.applyRemote(call, peer, m, 'offer'))) return;
     const answer = await peer.createAnswer();
     if (this.peer !== peer || !this.isCurrent(call)) return;
     await peer.setLocalDescription(answer);
@@ -506,16 +500,27 @@ export class CallService {
 
   private async handleAnswer(call: CallSession, m: Record<string, unknown>): Promise<void> {
     const peer = this.peer;
+    if (peer) await this.applyRemote(call, peer, m, 'answer');
+  }
+
+  /** Sets the remote description once per call, then lets the queued candidates go. */
+  private async applyRemote(
+    call: CallSession,
+    peer: CallPeer,
+    m: Record<string, unknown>,
+    defaultType: 'offer' | 'answer',
+  ): Promise<boolean> {
     const ex = this.exchanges.get(call);
-    if (!peer || !ex) return;
+    if (!ex) return false;
     ex.remoteTaken = true;
     await peer.setRemoteDescription({
-      type: textOrNull(m.sdpType) ?? 'answer',
+      type: textOrNull(m.sdpType) ?? defaultType,
       sdp: textOrNull(m.sdp) ?? '',
     });
-    if (this.peer !== peer || !this.isCurrent(call)) return;
+    if (this.peer !== peer || !this.isCurrent(call)) return false;
     this.remoteSet = true;
     this.flushCandidates(peer);
+    return true;
   }
 
   private handleRemoteIce(m: Record<string, unknown>): void {
