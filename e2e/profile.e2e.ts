@@ -60,7 +60,10 @@ test.describe('own profile', () => {
     await expect(cells.nth(3).locator('[data-icon="storefront_outlined"]')).toBeVisible();
     await cells.nth(1).click();
     await expect(page.locator('[data-route="place"]')).toBeVisible();
+    // One back at a time: the app re-arms the browser's back entry after each pop.
     await page.goBack();
+    await expect(page.locator('[data-route="place"]')).toHaveCount(0);
+    await expect(grid).toBeVisible();
     await page.goBack();
     await expect(profile).toBeVisible();
   });
