@@ -17,9 +17,11 @@ function playRemoteAudio(stream: CallStream | null): void {
   audio ??= new Audio();
   audio.autoplay = true;
   if (audio.srcObject !== stream) audio.srcObject = stream as unknown as MediaStream;
-  audio.play().catch(() => {
-    // Autoplay refused: the next user gesture's play is the platform's business.
-  });
+  const el = audio;
+  // play() may refuse (autoplay rules) or, in old engines, return nothing.
+  Promise.resolve()
+    .then(() => el.play())
+    .catch(() => {});
 }
 
 export const webCallPlatform: CallPlatform = {
