@@ -21,6 +21,7 @@ import { nominatimRoutes } from './routes/nominatim';
 import { notificationRoutes } from './routes/notifications';
 import { offerRoutes } from './routes/offers';
 import { osrmRoutes, resetCannedRoutes } from './routes/osrm';
+import { placeFormRoutes } from './routes/place_forms';
 import { placeRoutes } from './routes/places';
 import { profileRoutes } from './routes/profile';
 import { reelRoutes } from './routes/reels';
@@ -243,6 +244,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   reelRoutes(app, ctx);
   placeRoutes(app, ctx);
   businessRoutes(app, ctx);
+  placeFormRoutes(app, ctx);
   tileRoutes(app);
   signallingRoutes(app, ctx);
   trafficRoutes(app, ctx);

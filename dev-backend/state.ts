@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { hashPasswordSync } from './passwords';
 import { seedHotspots, seedPlaces, type HotspotRecord, type PlaceRecord } from './seed/places';
+import { formPlaces } from './seed/place_forms';
 import { exploreHotspots, explorePlaces } from './seed/explore';
 import { seedChat, type ChatSeed } from './seed/chat';
 import { offerRecord, seedOffers, type OfferSeed } from './seed/offers';
@@ -50,6 +51,33 @@ export interface CommentRecord {
   post_id: number;
   user_id: number;
   text: string;
+  created_at: string;
+}
+
+export interface PlaceSubmissionRecord {
+  id: number;
+  name: string;
+  category: string;
+  address: string;
+  lat: number;
+  lng: number;
+  description: string;
+  phone: string;
+  email: string;
+  photo_url: string;
+  username: string;
+  user_id: number;
+  status: 'pending';
+  created_at: string;
+}
+
+export interface ClaimRecord {
+  id: number;
+  place_id: number;
+  user_id: number;
+  username: string;
+  message: string;
+  status: 'pending';
   created_at: string;
 }
 
@@ -132,6 +160,9 @@ export class State {
   checkins: CheckinRecord[] = [];
   /** user id → last point the Explore tab reported */
   presence = new Map<number, { lat: number; lng: number; at: string }>();
+  /** Proposed places and business claims, pending an administrator. */
+  placeSubmissions: PlaceSubmissionRecord[] = [];
+  claims: ClaimRecord[] = [];
   private tokens = new Map<string, number>();
   private ids = new Map<string, number>();
 
@@ -146,7 +177,7 @@ export class State {
       cover_url: '',
       password_hash: seedHash(u.email),
     }));
-    this.places = [...seedPlaces(), ...explorePlaces(), ...businessPlaces()];
+    this.places = [...seedPlaces(), ...explorePlaces(), ...businessPlaces(), ...formPlaces()];
     this.hotspots = [...seedHotspots(), ...exploreHotspots(this.places)];
     this.presence = new Map();
     this.placeExtras = seedPlaceExtras();
@@ -188,13 +219,26 @@ export class State {
     this.postLikes = new Map();
     this.follows = [];
     this.visits = seedVisits();
+    this.placeSubmissions = [];
+    this.claims = [];
     this.tokens = new Map();
     this.ids = new Map();
   }
 
   /** The next id of a kind, above every seeded one. */
   nextId(
-    kind: 'user' | 'notification' | 'message' | 'reel' | 'comment' | 'plan' | 'checkin' | 'offer' | 'dish',
+    kind:
+      | 'user'
+      | 'notification'
+      | 'message'
+      | 'reel'
+      | 'comment'
+      | 'plan'
+      | 'checkin'
+      | 'offer'
+      | 'dish'
+      | 'submission'
+      | 'claim',
     existing: { id: number }[],
   ): number {
     const last = this.ids.get(kind) ?? existing.reduce((m, r) => Math.max(m, r.id), 0);

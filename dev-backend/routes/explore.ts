@@ -60,16 +60,20 @@ function avatarPng(n: number): Buffer {
 
 export function exploreRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/places', async (req) => {
-    const at = point(req);
     const q = req.query as Record<string, unknown>;
+    const limit = q.limit === undefined ? 300 : parseNumber(q.limit, 'limit');
+    if (!Number.isInteger(limit) || limit < 1) throw badRequest('limit inválido');
+    const cat = category(req);
+    // Without a position: the first places, by id.
+    if (q.lat === undefined && q.lng === undefined) {
+      return ctx.state.places.filter((p) => cat === undefined || p.category === cat).slice(0, limit);
+    }
+    const at = point(req);
     // With a text ("q"), a search by name or address, nearest first; the radius is then optional.
     const text = typeof q.q === 'string' ? folded(q.q) : undefined;
     const radius =
       text !== undefined && q.radius_km === undefined ? Infinity : parseNumber(q.radius_km, 'radius_km');
-    const limit = q.limit === undefined ? 300 : parseNumber(q.limit, 'limit');
     if (radius <= 0) throw badRequest('radius_km inválido');
-    if (!Number.isInteger(limit) || limit < 1) throw badRequest('limit inválido');
-    const cat = category(req);
     return ctx.state.places
       .filter((p) => cat === undefined || p.category === cat)
       .filter((p) => text === undefined || folded(p.name).includes(text) || folded(p.address).includes(text))
