@@ -43,7 +43,7 @@ describe('place submissions', () => {
     expect(again.id).toBe(reply.id + 1);
   });
 
-  it.each<[string, Record<string, unknown>]>([
+  it.each<[string, unknown]>([
     ['a blank name', { ...RECORD, name: '   ' }],
     ['a missing key', { ...RECORD, email: undefined }],
     ['a number as text', { ...RECORD, lat: '18.4' }],

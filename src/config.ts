@@ -62,6 +62,12 @@ export const config = {
     setting('VITE_PROFILE_COVER_2_URL', `${apiBaseUrl}/stock/cover2.png`),
     setting('VITE_PROFILE_COVER_3_URL', `${apiBaseUrl}/stock/cover3.png`),
   ],
+  /** The four sample photos of the place submission form's empty photo strip, 200 wide. */
+  placeSamplePhotoUrls: [1, 2, 3, 4].map((n) =>
+    setting(`VITE_PLACE_SAMPLE_PHOTO_${n}_URL`, `${apiBaseUrl}/stock/sample${n}.png?w=200`),
+  ),
+  /** Mail domain of the address the claim form proposes (a reserved example domain). */
+  claimMailDomain: setting('VITE_CLAIM_MAIL_DOMAIN', 'example.com'),
   /** Android application id; also the user agent of tile requests. */
   packageId: 'app.lumo.mobile',
   /** Build number of this bundle when the platform cannot tell it (browser). */

@@ -251,3 +251,26 @@ export function watchPositions(
     },
   };
 }
+
+/** One fresh position at medium accuracy (network or Wi-Fi is enough), no distance filter. */
+export type MediumFix = (timeoutMs: number) => Promise<GeoPoint>;
+
+export const capacitorMediumFix: MediumFix = async (timeoutMs) =>
+  toPoint(
+    await Geolocation.getCurrentPosition({ enableHighAccuracy: false, timeout: timeoutMs, maximumAge: 0 }),
+  );
+
+export const webMediumFix: MediumFix = async (timeoutMs) =>
+  toPoint(await browserPosition({ enableHighAccuracy: false, maximumAge: 0, timeout: timeoutMs }));
+
+let testMediumFix: MediumFix | null = null;
+
+export function setMediumFixForTesting(next: MediumFix | null): void {
+  testMediumFix = next;
+}
+
+/** Asks the platform once for the current position at medium accuracy; rejects when there is none. */
+export function mediumAccuracyPosition(timeoutMs: number): Promise<GeoPoint> {
+  const fix = testMediumFix ?? (Capacitor.isNativePlatform() ? capacitorMediumFix : webMediumFix);
+  return fix(timeoutMs);
+}
