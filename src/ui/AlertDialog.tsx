@@ -5,12 +5,14 @@ export interface AlertDialogProps {
   title?: ReactNode;
   children?: ReactNode;
   actions?: ReactNode;
+  /** Extra class for the panel (its own background, say). */
+  className?: string;
 }
 
 /** The app's plain dialog body: a title, content and a row of actions. */
-export function AlertDialog({ title, children, actions }: AlertDialogProps) {
+export function AlertDialog({ title, children, actions, className }: AlertDialogProps) {
   return (
-    <div className={styles.dialog}>
+    <div className={className ? `${styles.dialog} ${className}` : styles.dialog}>
       {title !== undefined && <h2 className={styles.title}>{title}</h2>}
       {children !== undefined && <div className={styles.content}>{children}</div>}
       {actions !== undefined && <div className={styles.actions}>{actions}</div>}
