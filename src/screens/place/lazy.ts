@@ -7,3 +7,4 @@ export const PlaceDetailScreen = lazyScreen(() =>
 export const ClaimBusinessScreen = lazyScreen(() =>
   import('./ClaimBusinessScreen').then((m) => m.ClaimBusinessScreen),
 );
+export const ClaimFormScreen = lazyScreen(() => import('./ClaimFormScreen').then((m) => m.ClaimFormScreen));
