@@ -88,20 +88,20 @@ test.describe('the home shell', () => {
       await expect(sheet.getByText('¿Qué quieres hacer?')).toBeVisible();
     };
 
-    for (const [label, title] of [
-      ['LUMO AI', 'LUMO AI'],
-      ['Momento', 'Momento'],
-      ['Reels', 'Reels'],
-      ['Subir reel', 'Subir reel'],
-      ['Sugerir', 'Sugerir lugar'],
-      ['Ruta', 'route-request'],
+    for (const [label, title, back] of [
+      ['LUMO AI', 'LUMO AI', 'Atrás'],
+      ['Momento', 'Momento', 'Atrás'],
+      ['Reels', 'Reels', 'Atrás'],
+      ['Subir reel', 'Subir reel', 'Atrás'],
+      ['Sugerir', 'Sugerir lugar', 'Cerrar'],
+      ['Ruta', 'route-request', 'Atrás'],
     ] as const) {
       await openSheet();
       await sheet.getByRole('button', { name: label }).click();
       await expect(sheet).toHaveCount(0);
       const target = page.locator(`[data-screen="${title}"]`).last();
       await expect(target).toBeVisible();
-      await target.getByRole('button', { name: 'Atrás' }).click();
+      await target.getByRole('button', { name: back }).click();
       await expect(target).toHaveCount(0);
       await expect(highlighted(page)).toHaveText('Feed');
     }

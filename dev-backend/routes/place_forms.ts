@@ -1,5 +1,5 @@
-// The place forms' calls: proposed places, business claims, the submission map's CARTO tile styles
-// without labels and the form's sample photos.
+// The place forms' calls: proposed places, business claims, the submission map's
+// label-free CARTO tile styles and the form's sample photos.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { currentUser, type Ctx } from '../context';
 import { badRequest, bodyObject, notFound, parseId, type JsonObject } from '../http';

@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../config';
 import { PlaceModel } from '../../models/PlaceModel';
 import { Api, ApiException, type Json, type JsonMap } from '../../services/api';
-import { preloadScreens } from '../../test/lazy';
 import { GlobalKey, Navigator, type NavigatorState } from '../../ui/navigator';
 import { SnackBarHost, hideSnackBar } from '../../ui/snackbar';
 import { ClaimBusinessScreen } from './ClaimBusinessScreen';
@@ -23,7 +22,7 @@ const PLACE = PlaceModel.fromJson({
 let post: ReturnType<typeof vi.fn<(path: string, body: JsonMap) => Promise<Json>>>;
 
 beforeEach(async () => {
-  await preloadScreens({ ClaimFormScreen: lazy.ClaimFormScreen });
+  await lazy.ClaimFormScreen.preload();
   post = vi.fn(async () => ({ id: 1, status: 'pending' }));
   vi.spyOn(Api, 'post').mockImplementation(post);
 });

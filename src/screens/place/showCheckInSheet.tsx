@@ -95,7 +95,12 @@ export function CheckInSheet() {
   };
 
   return (
-    <div className={styles.sheet} style={{ paddingBottom: 16 + keyboard }} data-testid="checkin-sheet">
+    <div
+      className={styles.sheet}
+      style={{ paddingBottom: 16 + keyboard }}
+      data-testid="checkin-sheet"
+      data-screen="Check-in"
+    >
       <div className={styles.handle} />
       <div className={styles.header}>
         <div className={styles.titles}>

@@ -94,7 +94,7 @@ export function SuggestPlaceScreen() {
   }
 
   return (
-    <div className={styles.page} data-screen="suggest-place">
+    <div className={styles.page} data-screen="Sugerir lugar">
       <header className={styles.bar}>
         <button type="button" className="lumo-icon-button" aria-label="Cerrar" onClick={() => nav.maybePop()}>
           <Icon name="close" />
