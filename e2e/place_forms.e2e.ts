@@ -228,7 +228,7 @@ test.describe('place submission', () => {
     await expect(strip).toHaveCount(2);
     const uploads = await posts(backend, '/upload');
     expect(uploads).toHaveLength(2);
-    const first = await strip.first().getAttribute('src');
+    const first = await strip.first().getAttribute('data-src');
 
     await form.getByRole('button', { name: 'Enviar sugerencia' }).click();
     await expect(page.getByText('Solicitud enviada ✨')).toBeVisible();

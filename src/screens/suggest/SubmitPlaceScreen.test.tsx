@@ -92,7 +92,7 @@ const addPhoto = async () => {
 };
 const stripUrls = () =>
   [...document.querySelectorAll<HTMLElement>('[data-testid="photo-strip"] img')].map((i) =>
-    i.getAttribute('src'),
+    i.getAttribute('data-src'),
   );
 const badges = () => screen.queryAllByRole('button', { name: 'Quitar foto' });
 
