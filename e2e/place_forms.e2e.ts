@@ -21,6 +21,11 @@ async function placeQueries(backend: Backend): Promise<string[]> {
     .map((e) => new URLSearchParams(e.query).toString());
 }
 
+/** The sheet's own requests (the Explore tab asks for 300 places at a time). */
+async function checkInQueries(backend: Backend): Promise<string[]> {
+  return (await placeQueries(backend)).filter((q) => q.endsWith('limit=30'));
+}
+
 /** Signs in and waits until the Explore tab has loaded around the device fix. */
 async function openWithFix(page: Page, backend: Backend): Promise<void> {
   await openSignedIn(page);
@@ -55,7 +60,7 @@ test.describe('check-in with a fix', () => {
     const sheet = page.getByTestId('checkin-sheet');
     const rows = sheet.locator('[data-place-id]');
     await expect(rows.first()).toHaveAttribute('data-place-id', '951');
-    expect(await placeQueries(backend)).toEqual(['lat=18.4655&lng=-69.9125&radius_km=3&limit=30']);
+    expect(await checkInQueries(backend)).toEqual(['lat=18.4655&lng=-69.9125&radius_km=3&limit=30']);
     expect(await rows.count()).toBeGreaterThan(5);
 
     await sheet.getByPlaceholder('Buscar lugar...').fill('RÍO');
@@ -113,7 +118,7 @@ test.describe('check-in without location', () => {
     await createAction(page, 'Check-in');
     const sheet = page.getByTestId('checkin-sheet');
     await expect(sheet.locator('[data-place-id]').first()).toBeVisible();
-    expect(await placeQueries(backend)).toEqual(['limit=30']);
+    expect(await checkInQueries(backend)).toEqual(['limit=30']);
   });
 });
 
