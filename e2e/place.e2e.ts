@@ -110,9 +110,8 @@ test.describe('place page', () => {
     await mapWith(page, backend, 2);
     await openFromMap(page, 2);
     await page$(page).getByRole('button', { name: '¿Eres dueño? Reclámalo' }).click();
-    await expect(page.locator('[data-route="claim"] [data-screen="Reclamar negocio"]')).toBeVisible();
-    await expect(page.locator('[data-route="claim"]').getByTestId('place-name')).toHaveText(
-      'Lulú Tasting Bar',
+    await expect(page.locator('[data-route="claim"] [data-screen="claim-intro"]')).toContainText(
+      'Reclama el perfil de Lulú Tasting Bar',
     );
   });
 

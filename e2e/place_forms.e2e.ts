@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect, openSignedIn, BACKEND_URL, type Backend, type LogEntry } from './fixtures';
 
 // The stand-in seeds a few places of the forms' categories right around this point.
@@ -280,5 +280,79 @@ test.describe('place submission', () => {
     );
     await expect(form.getByPlaceholder('Cafetería Marte')).toHaveValue('Bar X');
     await expect(form.getByRole('button', { name: 'Enviar sugerencia' })).toBeEnabled();
+  });
+});
+
+/** Opens the page of place `id` from its marker, with the map showing only that place. */
+async function openPlacePage(page: Page, backend: Backend, id: number): Promise<Locator> {
+  const token = await backend.tokenFor('demo@lumo.do');
+  const res = await fetch(`${BACKEND_URL}/places/${id}`, { headers: { authorization: `Bearer ${token}` } });
+  const place = (await res.json()) as { lat: number; lng: number };
+  const backendPort = new URL(BACKEND_URL).port;
+  await page.context().setGeolocation({ latitude: place.lat - 0.002, longitude: place.lng });
+  await page.route(
+    (url) => url.port === backendPort && (url.pathname === '/places' || url.pathname === '/hotspots'),
+    (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify(new URL(route.request().url()).pathname === '/places' ? [place] : []),
+      }),
+  );
+  await openSignedIn(page);
+  const markers = page.locator(
+    '[data-shell-slot="0"] [data-testid="explore-map"] .leaflet-marker-icon.leaflet-interactive',
+  );
+  await expect(markers).toHaveCount(1, { timeout: 20_000 });
+  await markers.click();
+  const placePage = page.locator('[data-route="place"] [data-screen="Lugar"]');
+  await expect(placePage).toHaveAttribute('data-place-id', String(id));
+  return placePage;
+}
+
+test.describe('business claim', () => {
+  test.use({ permissions: ['geolocation'] });
+
+  test('from an unclaimed private place: prefilled, five lines as typed, OK back to the page', async ({
+    page,
+    backend,
+  }) => {
+    const placePage = await openPlacePage(page, backend, 952);
+    await placePage.getByRole('button', { name: '¿Eres dueño? Reclámalo' }).click();
+    await page
+      .locator('[data-screen="claim-intro"]')
+      .getByRole('button', { name: 'Reclamar negocio' })
+      .click();
+    const form = page.locator('[data-screen="claim-form"]');
+    await expect(form.getByLabel('Nombre del negocio')).toHaveValue('Bar El Callejón');
+    await expect(form.getByLabel('Categoría')).toHaveValue('Bar');
+    await expect(form.getByLabel('Teléfono')).toHaveValue('(809) 123-4567');
+    await expect(form.getByLabel('Correo electrónico')).toHaveValue('barelcallejón@example.com');
+    await expect(form.getByLabel('Descripción')).toHaveValue('Bar · $$ · ');
+    await expect(form.getByTestId('claim-address')).toHaveText(
+      'Av. Independencia 201, Gazcue\nSanto Domingo, República Dominicana',
+    );
+    await expect(form.locator('[data-testid="claim-map"] img.leaflet-tile').first()).toHaveAttribute(
+      'src',
+      /\/tiles\/carto\/dark_all\/15\//,
+    );
+
+    await form.getByLabel('Teléfono').fill(' 809-555-0000 ');
+    await backend.fault({ method: 'POST', path: '/places/952/claim', status: 500, body: '{"detail":"x"}' });
+    await form.getByRole('button', { name: 'Enviar solicitud' }).click();
+    await expect(page.getByRole('status')).toHaveText('No se pudo enviar');
+    await expect(form.getByLabel('Teléfono')).toHaveValue(' 809-555-0000 ');
+
+    await form.getByRole('button', { name: 'Enviar solicitud' }).click();
+    await expect(page.getByText('Solicitud enviada ✨')).toBeVisible();
+    const sent = await posts(backend, '/places/952/claim');
+    expect(sent).toHaveLength(2);
+    expect(sent[1].body).toEqual({
+      place_id: 952,
+      message:
+        'Nombre: Bar El Callejón\nCategoría: Bar\nTel:  809-555-0000 \nEmail: barelcallejón@example.com\nDesc: Bar · $$ · ',
+    });
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('[data-screen="claim-form"], [data-screen="claim-intro"]')).toHaveCount(0);
+    await expect(placePage).toBeVisible();
   });
 });
