@@ -1,10 +1,10 @@
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import type { PlaceModel } from '../../models/PlaceModel';
 import { Api } from '../../services/api';
 import { ThemeController } from '../../theme/ThemeController';
-import { AlertDialog, DialogButton } from '../../ui/AlertDialog';
 import { CachedImage } from '../../ui/CachedImage';
 import { Icon } from '../../ui/Icon';
+import { FieldLabel, OkDialog } from '../../ui/OkDialog';
 import { useListenable } from '../../ui/listenable';
 import { showDialog, useRoute } from '../../ui/navigator';
 import { showSnackBar } from '../../ui/snackbar';
@@ -41,7 +41,13 @@ export function ClaimFormScreen({ place }: { place: PlaceModel }) {
           nav.removeRoute(route);
           if (nav.canPop()) nav.pop();
         };
-        void showDialog(nav, <SentDialog onOk={done} />, { name: 'claim-sent' });
+        void showDialog(
+          nav,
+          <OkDialog title="Solicitud enviada ✨" onOk={done}>
+            Revisaremos tu solicitud y te contactaremos pronto.
+          </OkDialog>,
+          { name: 'claim-sent' },
+        );
       }
     } catch {
       if (mounted()) showSnackBar('No se pudo enviar');
@@ -131,36 +137,5 @@ export function ClaimFormScreen({ place }: { place: PlaceModel }) {
         </button>
       </div>
     </div>
-  );
-}
-
-function FieldLabel({ text, children }: { text: string; children: ReactNode }) {
-  return (
-    <label className={styles.field}>
-      <span className={styles.label}>{text}</span>
-      {children}
-    </label>
-  );
-}
-
-function SentDialog({ onOk }: { onOk: () => void }) {
-  const { route, navigator: nav } = useRoute();
-  return (
-    <AlertDialog
-      className={styles.dialog}
-      title="Solicitud enviada ✨"
-      actions={
-        <DialogButton
-          onClick={() => {
-            nav.removeRoute(route);
-            onOk();
-          }}
-        >
-          OK
-        </DialogButton>
-      }
-    >
-      Revisaremos tu solicitud y te contactaremos pronto.
-    </AlertDialog>
   );
 }

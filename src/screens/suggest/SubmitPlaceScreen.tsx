@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { config } from '../../config';
 import { errorText } from '../../lib/async';
 import type { GeoPoint } from '../../platform/geolocation';
@@ -6,9 +6,9 @@ import { pickImage } from '../../platform/photo_picker';
 import { Api, type LocalFile } from '../../services/api';
 import { LocationService } from '../../services/location';
 import { ThemeController } from '../../theme/ThemeController';
-import { AlertDialog, DialogButton } from '../../ui/AlertDialog';
 import { CachedImage } from '../../ui/CachedImage';
 import { Icon } from '../../ui/Icon';
+import { FieldLabel, OkDialog } from '../../ui/OkDialog';
 import { useListenable } from '../../ui/listenable';
 import { showDialog, useRoute } from '../../ui/navigator';
 import { showSnackBar } from '../../ui/snackbar';
@@ -120,7 +120,13 @@ export function SubmitPlaceScreen() {
       );
       if (mounted()) {
         // Not awaited: the button is free again while the dialog shows.
-        void showDialog(nav, <SentDialog onOk={() => nav.removeRoute(route)} />, { name: 'submit-sent' });
+        void showDialog(
+          nav,
+          <OkDialog title="Solicitud enviada ✨" onOk={() => nav.removeRoute(route)}>
+            Un admin la revisará. Aparecerá en el mapa cuando sea aprobada.
+          </OkDialog>,
+          { name: 'submit-sent' },
+        );
       }
     } catch (e) {
       if (mounted()) showSnackBar(`No se pudo: ${errorText(e)}`);
@@ -289,36 +295,5 @@ export function SubmitPlaceScreen() {
         </button>
       </div>
     </div>
-  );
-}
-
-function FieldLabel({ text, children }: { text: string; children: ReactNode }) {
-  return (
-    <label className={styles.field}>
-      <span className={styles.label}>{text}</span>
-      {children}
-    </label>
-  );
-}
-
-function SentDialog({ onOk }: { onOk: () => void }) {
-  const { route, navigator: nav } = useRoute();
-  return (
-    <AlertDialog
-      className={styles.dialog}
-      title="Solicitud enviada ✨"
-      actions={
-        <DialogButton
-          onClick={() => {
-            nav.removeRoute(route);
-            onOk();
-          }}
-        >
-          OK
-        </DialogButton>
-      }
-    >
-      Un admin la revisará. Aparecerá en el mapa cuando sea aprobada.
-    </AlertDialog>
   );
 }

@@ -1,0 +1,45 @@
+import type { ReactNode } from 'react';
+import { AlertDialog, DialogButton } from './AlertDialog';
+import { useRoute } from './navigator';
+import styles from './OkDialog.module.css';
+
+/** A card-coloured dialog with one "OK": it closes itself, then runs `onOk`. */
+export function OkDialog({
+  title,
+  children,
+  onOk,
+}: {
+  title: ReactNode;
+  children: ReactNode;
+  onOk: () => void;
+}) {
+  const { route, navigator: nav } = useRoute();
+  return (
+    <AlertDialog
+      className={styles.dialog}
+      title={title}
+      actions={
+        <DialogButton
+          onClick={() => {
+            nav.removeRoute(route);
+            onOk();
+          }}
+        >
+          OK
+        </DialogButton>
+      }
+    >
+      {children}
+    </AlertDialog>
+  );
+}
+
+/** A form field under its small muted label. */
+export function FieldLabel({ text, children }: { text: string; children: ReactNode }) {
+  return (
+    <label className={styles.field}>
+      <span className={styles.label}>{text}</span>
+      {children}
+    </label>
+  );
+}
