@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { encodeBody } from '../../services/api';
 import { placeSubmissionRecord, SUBMIT_CATEGORIES } from './placeSubmission';
 
 describe('placeSubmissionRecord', () => {
@@ -25,6 +26,23 @@ describe('placeSubmissionRecord', () => {
       ['email', 'a@b.do'],
       ['photo_url', 'http://h/uploads/1.jpg'],
     ]);
+  });
+
+  it('writes whole-degree positions as reals', () => {
+    const record = placeSubmissionRecord({
+      name: 'X',
+      category: 'bar',
+      address: '',
+      lat: 18,
+      lng: -70,
+      description: '',
+      phone: '',
+      email: '',
+      photoUrl: '',
+    });
+    expect(encodeBody(record)).toBe(
+      '{"name":"X","category":"bar","address":"","lat":18.0,"lng":-70.0,"description":"","phone":"","email":"","photo_url":""}',
+    );
   });
 });
 

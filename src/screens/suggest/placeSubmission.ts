@@ -1,4 +1,5 @@
 // The one record both place forms send to "/place_submissions", and the forms' fixed tables.
+import { markDecimal } from '../../models/json';
 import type { JsonMap } from '../../services/api';
 import type { IconName } from '../../ui/Icon';
 
@@ -14,9 +15,9 @@ export interface PlaceSubmissionFields {
   photoUrl: string;
 }
 
-/** Exactly nine keys, in this order; the typed texts are trimmed. */
+/** Exactly nine keys, in this order; the typed texts are trimmed; the position goes as reals. */
 export function placeSubmissionRecord(f: PlaceSubmissionFields): JsonMap {
-  return {
+  const record: JsonMap = {
     name: f.name.trim(),
     category: f.category,
     address: f.address.trim(),
@@ -27,6 +28,10 @@ export function placeSubmissionRecord(f: PlaceSubmissionFields): JsonMap {
     email: f.email.trim(),
     photo_url: f.photoUrl,
   };
+  // 18.0 stays 18.0 on the wire.
+  markDecimal(record, 'lat');
+  markDecimal(record, 'lng');
+  return record;
 }
 
 export const SUBMISSION_PATH = '/place_submissions';
