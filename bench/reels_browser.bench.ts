@@ -227,25 +227,45 @@ async function timeToPlaying(stored: boolean): Promise<number> {
   return ms;
 }
 
+const fault = (payload: Record<string, unknown>) =>
+  backend.inject({ method: 'POST', url: '/__test/fault', payload });
+
 test('time to playing on a slow mobile link: stored against streamed', async () => {
   // The samples stay: page 0 is the same reel in every run, not replaced by the loaded list.
-  await backend.inject({
-    method: 'POST',
-    url: '/__test/fault',
-    payload: { method: 'GET', path: '/reels', status: 500, body: '{}', times: 1000 },
-  });
-  const stored: number[] = [];
-  const streamed: number[] = [];
-  for (let i = 0; i < 10; i++) {
-    streamed.push(await timeToPlaying(false));
-    stored.push(await timeToPlaying(true));
+  await fault({ method: 'GET', path: '/reels', status: 500, body: '{}', times: 10_000 });
+  const clips: [string, Buffer | null][] = [
+    ['seed clip, 180×320, 11 KB', null],
+    // A reel of a realistic size: 4 s at 480×854, about 300 KB.
+    ['480×854 clip, 300 KB', readFileSync(new URL('./fixtures/reel_480p.mp4', import.meta.url))],
+  ];
+  try {
+    for (const [label, clip] of clips) {
+      if (clip) {
+        await fault({
+          method: 'GET',
+          path: '/uploads/reels/colonial.mp4',
+          status: 200,
+          bodyBase64: clip.toString('base64'),
+          contentType: 'video/mp4',
+          times: 10_000,
+        });
+      }
+      const stored: number[] = [];
+      const streamed: number[] = [];
+      for (let i = 0; i < 10; i++) {
+        streamed.push(await timeToPlaying(false));
+        stored.push(await timeToPlaying(true));
+      }
+      const s = median(stored);
+      const n = median(streamed);
+      report.push(
+        `time to playing (150 ms, 1.6 Mbit/s), ${label}, medians of 10: stored ${s.toFixed(0)} ms, streamed ${n.toFixed(0)} ms, ratio ${(s / n).toFixed(2)} (target ≤ 0.3) ${s <= 0.3 * n ? 'OK' : 'OVER'}`,
+      );
+    }
+  } finally {
+    await backend.inject({ method: 'DELETE', url: '/__test/fault' });
   }
-  const s = median(stored);
-  const n = median(streamed);
-  report.push(
-    `time to playing (150 ms, 1.6 Mbit/s), medians of 10: stored ${s.toFixed(0)} ms, streamed ${n.toFixed(0)} ms, ratio ${(s / n).toFixed(2)} (target ≤ 0.3) ${s <= 0.3 * n ? 'OK' : 'OVER'}`,
-  );
-}, 600_000);
+}, 900_000);
 
 test('live <video> elements while swiping through 20 reels', async () => {
   const { context, page } = await signedIn();

@@ -98,7 +98,18 @@ test.describe('the reels viewer', () => {
     await expect(page.locator('video')).toHaveCount(2);
   });
 
-  test('likes take the reply, a failed one reverts; save, follow and comments', async ({ page, backend }) => {
+  test('likes take the reply, a failed one reverts; save, follow, comments, share and the place buttons', async ({
+    page,
+    backend,
+  }) => {
+    await page.addInitScript(() => {
+      const shared: string[] = [];
+      (window as unknown as { lumoShared: string[] }).lumoShared = shared;
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async (data: { text?: string }) => void shared.push(data.text ?? ''),
+      });
+    });
     await openSignedIn(page);
     await openReels(page);
     await expect(page.getByText('Atardecer en el Malecón 🌇')).toBeVisible();
@@ -156,6 +167,24 @@ test.describe('the reels viewer', () => {
     await expect(sheet.getByPlaceholder('Escribe un comentario...')).toHaveValue('');
     const log = await backend.log();
     expect(log.filter((e) => e.method === 'POST' && /comment/.test(e.path))).toEqual([]);
+    await page.goBack();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Comentarios' })).toContainText('42');
+
+    const share = page.getByRole('button', { name: 'Compartir' });
+    await share.click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { lumoShared: string[] }).lumoShared))
+      .toEqual(['Mira este reel en LUMO - Calle El Conde, Zona Colonial']);
+    await expect(share).toContainText('33');
+    for (const [label, text] of [
+      ['Ver lugar', 'Abriendo Calle El Conde, Zona Colonial...'],
+      ['Ver ofertas', 'Ofertas en Calle El Conde, Zona Colonial'],
+      ['Como llegar', 'Calculando ruta a Calle El Conde, Zona Colonial...'],
+    ] as const) {
+      await page.getByRole('button', { name: label }).click();
+      await expect(page.getByRole('status')).toHaveText(text);
+    }
   });
 
   test('a failing video moves on to the first sample', async ({ page, backend }) => {

@@ -16,7 +16,8 @@ export interface ReelVideoPageProps {
 /** One page of the reels pager: its reel's video full screen, looping, with sound. */
 export function ReelVideoPage({ reel, index, current }: ReelVideoPageProps) {
   const [page] = useState(() => new ReelPageState(reel, index, current, videoPlayers()));
-  useEffect(() => {
+  // Before the first paint: the cache look-up and the open start one frame sooner.
+  useLayoutEffect(() => {
     page.start();
     return () => page.dispose();
   }, [page]);
