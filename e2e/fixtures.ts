@@ -133,3 +133,19 @@ export async function openChat(page: Page, name: string): Promise<Locator> {
   await expect(chat.getByTestId('chat-list')).toBeVisible();
   return chat;
 }
+
+/** Replaces the system share sheet with a recorder; read what was shared with `sharedTexts`. */
+export async function stubShare(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shared: string[] = [];
+    (window as unknown as { lumoShared: string[] }).lumoShared = shared;
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: { text?: string }) => void shared.push(data.text ?? ''),
+    });
+  });
+}
+
+export function sharedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { lumoShared: string[] }).lumoShared);
+}

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signIn, openSignedIn, BACKEND_URL } from './fixtures';
+import { test, expect, signIn, openSignedIn, BACKEND_URL, stubShare, sharedTexts } from './fixtures';
 
 const slot = (page: Page, i: number) => page.locator(`[data-shell-slot="${i}"]`);
 const bar = (page: Page) => page.getByRole('navigation', { name: 'Navegación principal' });
@@ -68,16 +68,7 @@ test.describe('the home shell', () => {
   });
 
   test('the centre button opens the create sheet and each action reaches its target', async ({ page }) => {
-    await page.addInitScript(() => {
-      const shared: string[] = [];
-      (window as unknown as { lumoShared: string[] }).lumoShared = shared;
-      Object.defineProperty(navigator, 'share', {
-        configurable: true,
-        value: async (data: { text?: string }) => {
-          shared.push(data.text ?? '');
-        },
-      });
-    });
+    await stubShare(page);
     await openSignedIn(page);
     await bar(page).getByRole('button', { name: 'Feed' }).click();
     await tagSlots(page);
@@ -118,7 +109,7 @@ test.describe('the home shell', () => {
     await sheet.getByRole('button', { name: 'Invitar' }).click();
     await expect(sheet).toHaveCount(0);
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { lumoShared: string[] }).lumoShared))
+      .poll(() => sharedTexts(page))
       .toEqual([`¡Fenra tu ciudad con LUMO! 🌃 Descúbrela aquí 👉 ${BACKEND_URL}/descargar`]);
     await expect(slot(page, 1)).toHaveAttribute('data-active', 'true');
 

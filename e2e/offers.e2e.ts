@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openSignedIn, backend } from './fixtures';
+import { test, expect, openSignedIn, backend, stubShare, sharedTexts } from './fixtures';
 
 const NEARBY_QUERY = { lat: '18.508', lng: '-69.793', radius_km: '10', limit: '50' };
 
@@ -146,14 +146,7 @@ test.describe('the offer page', () => {
   test('counts down, disables both save controls until the reply, shares the exact text and opens the store', async ({
     page,
   }) => {
-    await page.addInitScript(() => {
-      const shared: string[] = [];
-      (window as unknown as { lumoShared: string[] }).lumoShared = shared;
-      Object.defineProperty(navigator, 'share', {
-        configurable: true,
-        value: async (data: { text?: string }) => void shared.push(data.text ?? ''),
-      });
-    });
+    await stubShare(page);
     const seeded = await seededNearby();
     const offer = seeded.find((o) => o.valid_until !== null && o.discount_type === '2x1')!;
     await openOffersTab(page);
@@ -178,7 +171,7 @@ test.describe('the offer page', () => {
 
     await detail.getByRole('button', { name: 'Compartir' }).click();
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { lumoShared: string[] }).lumoShared))
+      .poll(() => sharedTexts(page))
       .toEqual([`Mira esta oferta en LUMO 🔥\n${offer.title} (2x1) en ${offer.place_name}`]);
 
     await detail.getByRole('button', { name: 'Ver tienda' }).click();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openSignedIn, BACKEND_URL } from './fixtures';
+import { test, expect, openSignedIn, BACKEND_URL, stubShare, sharedTexts } from './fixtures';
 import { watchVideoSources, type VideoWatch } from './video_watch';
 
 const SAMPLE = (name: string) => `${BACKEND_URL}/uploads/reels/${name}`;
@@ -102,14 +102,7 @@ test.describe('the reels viewer', () => {
     page,
     backend,
   }) => {
-    await page.addInitScript(() => {
-      const shared: string[] = [];
-      (window as unknown as { lumoShared: string[] }).lumoShared = shared;
-      Object.defineProperty(navigator, 'share', {
-        configurable: true,
-        value: async (data: { text?: string }) => void shared.push(data.text ?? ''),
-      });
-    });
+    await stubShare(page);
     await openSignedIn(page);
     await openReels(page);
     await expect(page.getByText('Atardecer en el Malecón 🌇')).toBeVisible();
@@ -174,7 +167,7 @@ test.describe('the reels viewer', () => {
     const share = page.getByRole('button', { name: 'Compartir' });
     await share.click();
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { lumoShared: string[] }).lumoShared))
+      .poll(() => sharedTexts(page))
       .toEqual(['Mira este reel en LUMO - Calle El Conde, Zona Colonial']);
     await expect(share).toContainText('33');
     for (const [label, text] of [
