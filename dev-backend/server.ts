@@ -10,6 +10,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { setCurrentUser, type AppVersion, type Ctx, type LogEntry } from './context';
 import { HttpError, isObject, sleep } from './http';
 import { describeParts } from './multipart';
+import { adminRoutes } from './routes/admin';
 import { appRoutes } from './routes/app';
 import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chat';
@@ -245,6 +246,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   placeRoutes(app, ctx);
   businessRoutes(app, ctx);
   placeFormRoutes(app, ctx);
+  adminRoutes(app, ctx);
   tileRoutes(app);
   signallingRoutes(app, ctx);
   trafficRoutes(app, ctx);

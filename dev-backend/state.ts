@@ -12,8 +12,9 @@ import { seedFriendGraph, seedFriendPeople, type FriendGraphSeed } from './seed/
 import { seedReels } from './seed/reels';
 import { seedPlaceExtras, type Extras } from './seed/place_pages';
 import { businessOffers, businessPlaces, seedDishes, type DishRecord } from './seed/business';
+import { seedClaims, seedSubmissions, type ClaimRecord, type PlaceSubmissionRecord } from './seed/admin';
 
-export type { DishRecord, HotspotRecord, PlaceRecord };
+export type { ClaimRecord, DishRecord, HotspotRecord, PlaceRecord, PlaceSubmissionRecord };
 
 export interface UserRecord extends SeedUser {
   avatar_url: string;
@@ -51,33 +52,6 @@ export interface CommentRecord {
   post_id: number;
   user_id: number;
   text: string;
-  created_at: string;
-}
-
-export interface PlaceSubmissionRecord {
-  id: number;
-  name: string;
-  category: string;
-  address: string;
-  lat: number;
-  lng: number;
-  description: string;
-  phone: string;
-  email: string;
-  photo_url: string;
-  username: string;
-  user_id: number;
-  status: 'pending';
-  created_at: string;
-}
-
-export interface ClaimRecord {
-  id: number;
-  place_id: number;
-  user_id: number;
-  username: string;
-  message: string;
-  status: 'pending';
   created_at: string;
 }
 
@@ -160,9 +134,11 @@ export class State {
   checkins: CheckinRecord[] = [];
   /** user id → last point the Explore tab reported */
   presence = new Map<number, { lat: number; lng: number; at: string }>();
-  /** Proposed places and business claims, pending an administrator. */
+  /** Proposed places and business claims, pending an administrator or decided. */
   placeSubmissions: PlaceSubmissionRecord[] = [];
   claims: ClaimRecord[] = [];
+  /** user id → time (ms) of their last signed-in request */
+  lastSeen = new Map<number, number>();
   private tokens = new Map<string, number>();
   private ids = new Map<string, number>();
 
@@ -219,8 +195,9 @@ export class State {
     this.postLikes = new Map();
     this.follows = [];
     this.visits = seedVisits();
-    this.placeSubmissions = [];
-    this.claims = [];
+    this.placeSubmissions = seedSubmissions(now);
+    this.claims = seedClaims(now);
+    this.lastSeen = new Map();
     this.tokens = new Map();
     this.ids = new Map();
   }
@@ -238,7 +215,8 @@ export class State {
       | 'offer'
       | 'dish'
       | 'submission'
-      | 'claim',
+      | 'claim'
+      | 'place',
     existing: { id: number }[],
   ): number {
     const last = this.ids.get(kind) ?? existing.reduce((m, r) => Math.max(m, r.id), 0);
