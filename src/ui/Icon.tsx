@@ -12,6 +12,9 @@ import {
   MdRoute,
   MdRadioButtonUnchecked,
   MdTripOrigin,
+  MdAddBusiness,
+  MdAddLocation,
+  MdSensors,
   MdWarning,
   MdArrowBack,
   MdAutoAwesome,
@@ -375,6 +378,9 @@ const icons = {
   route: MdRoute,
   radio_button_unchecked: MdRadioButtonUnchecked,
   trip_origin: MdTripOrigin,
+  add_business: MdAddBusiness,
+  add_location: MdAddLocation,
+  sensors: MdSensors,
   warning: MdWarning,
 } satisfies Record<string, IconType>;
 

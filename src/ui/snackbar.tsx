@@ -12,6 +12,8 @@ export interface SnackBarData {
   content: ReactNode;
   durationMs: number;
   action?: SnackBarAction;
+  /** Replaces the bar's own dark colour; the text then takes the theme's text colour. */
+  background?: string;
 }
 
 export const DEFAULT_SNACKBAR_MS = 4000;
@@ -23,13 +25,14 @@ export const currentSnackBar = new ValueNotifier<SnackBarData | null>(null);
 
 export function showSnackBar(
   content: ReactNode,
-  options: { durationMs?: number; action?: SnackBarAction } = {},
+  options: { durationMs?: number; action?: SnackBarAction; background?: string } = {},
 ): void {
   currentSnackBar.value = {
     id: nextId++,
     content,
     durationMs: options.durationMs ?? DEFAULT_SNACKBAR_MS,
     action: options.action,
+    background: options.background,
   };
 }
 
@@ -49,7 +52,16 @@ export function SnackBarHost() {
   if (!snack) return null;
   return (
     <div className={styles.host}>
-      <div key={snack.id} className={styles.snack} role="status">
+      <div
+        key={snack.id}
+        className={styles.snack}
+        role="status"
+        style={
+          snack.background === undefined
+            ? undefined
+            : { background: snack.background, color: 'var(--c-text)' }
+        }
+      >
         <span className={styles.text}>{snack.content}</span>
         {snack.action && (
           <button
