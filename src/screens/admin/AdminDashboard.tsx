@@ -45,25 +45,30 @@ export function AdminDashboard() {
   const [tab, setTab] = useState(0);
 
   // Loading starts true, so the first fetch needs no redraw of its own.
-  const fetchAll = useCallback(async (): Promise<void> => {
-    try {
-      const replies = await Promise.all([
+  const fetchAll = useCallback(
+    (): Promise<void> =>
+      Promise.all([
         Api.get('/admin/stats'),
         Api.get('/admin/claims?status=pending'),
         Api.get('/admin/submissions?status=pending'),
-      ]);
-      if (!mounted()) return;
-      const data = dashboardData(...replies);
-      if (data) {
-        setStats(data.stats);
-        setClaims(data.claims);
-        setSubmissions(data.submissions);
-      }
-    } catch {
-      // Silent: what was shown stays.
-    }
-    if (mounted()) setLoading(false);
-  }, [mounted]);
+      ]).then(
+        ([s, c, p]) => {
+          if (!mounted()) return;
+          const data = dashboardData(s, c, p);
+          if (data) {
+            setStats(data.stats);
+            setClaims(data.claims);
+            setSubmissions(data.submissions);
+          }
+          setLoading(false);
+        },
+        () => {
+          // Silent: what was shown stays.
+          if (mounted()) setLoading(false);
+        },
+      ),
+    [mounted],
+  );
 
   useEffect(() => {
     void fetchAll();
