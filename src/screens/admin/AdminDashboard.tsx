@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Api, type JsonMap } from '../../services/api';
 import { Icon, type IconName } from '../../ui/Icon';
+import { identityKey } from '../../ui/identityKey';
 import { useNavigator } from '../../ui/navigator';
 import { PullToRefresh } from '../../ui/PullToRefresh';
 import { showSnackBar } from '../../ui/snackbar';
@@ -159,10 +160,10 @@ export function AdminDashboard() {
       <p className={styles.empty}>No hay reclamos pendientes.</p>
     ) : (
       <div className={styles.list}>
-        {claims.map((c, i) => {
+        {claims.map((c) => {
           const message = textOf(c, 'message');
           return (
-            <div key={i} className={styles.item} data-testid="claim-card">
+            <div key={identityKey(c)} className={styles.item} data-testid="claim-card">
               <div className={styles.itemHead}>
                 <span className={styles.badge} style={{ color: 'var(--c-violet)' }}>
                   <Icon name="storefront" size={20} />
@@ -188,11 +189,11 @@ export function AdminDashboard() {
       <p className={styles.empty}>No hay sugerencias pendientes.</p>
     ) : (
       <div className={styles.list}>
-        {submissions.map((s, i) => {
+        {submissions.map((s) => {
           const address = textOf(s, 'address');
           const description = textOf(s, 'description');
           return (
-            <div key={i} className={styles.item} data-testid="submission-card">
+            <div key={identityKey(s)} className={styles.item} data-testid="submission-card">
               <div className={styles.itemHead}>
                 <span className={styles.badge} style={{ color: 'var(--c-cyan)' }}>
                   <Icon name="add_location" size={20} />
