@@ -21,6 +21,8 @@ export interface LogEntry {
   query: Record<string, string>;
   headers: Record<string, string>;
   body: unknown;
+  /** The reply's status, once it was sent. */
+  status?: number;
 }
 
 export interface Backend {
