@@ -60,7 +60,7 @@ test.describe("administrators' dashboard", () => {
       places: `${seeded.places}Lugares`,
       offers: `${seeded.offers}Ofertas activas`,
       // Only the administrator has been here lately.
-      active_users: '1Usuarios activos(últimos 10 min)',
+      active_users: '1Usuarios activos\n(últimos 10 min)',
       claims_pending: '2Reclamos pendientes',
       submissions_pending: '3Sugerencias pendientes',
     };
