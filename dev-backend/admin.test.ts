@@ -133,6 +133,33 @@ describe('decisions', () => {
   });
 });
 
+describe('the forms feed the queues', () => {
+  it("a claim from the place page and a submission join the queues with the sender's name", async () => {
+    const pedro = bearer(await tokenFor(app, 'pedro@lumo.do'));
+    await call('POST', '/places/5/claim', pedro, { place_id: 5, message: 'Nombre: Pedro' });
+    const record = {
+      name: 'Cafetería Marte',
+      category: 'cafe',
+      address: '',
+      lat: 18.4861,
+      lng: -69.833,
+      description: '',
+      phone: '',
+      email: '',
+      photo_url: '',
+    };
+    await call('POST', '/place_submissions', pedro, record);
+    const claims = (await call('GET', '/admin/claims?status=pending', admin)).json() as Obj[];
+    expect(claims.at(-1)).toMatchObject({ place_id: 5, place_name: 'Plaza de España', username: 'pedro' });
+    const subs = (await call('GET', '/admin/submissions?status=pending', admin)).json() as Obj[];
+    expect(subs.at(-1)).toMatchObject({ name: 'Cafetería Marte', username: 'pedro' });
+    const id = subs.at(-1)!.id as number;
+    expect((await call('POST', `/admin/submissions/${id}/approve`, admin, {})).statusCode).toBe(200);
+    const found = (await call('GET', '/admin/places/search?q=marte', admin)).json() as Obj[];
+    expect(found.map((p) => p.name)).toEqual(['Cafetería Marte']);
+  });
+});
+
 describe('place search', () => {
   it.each([
     ['cafe', ['Café Conde', 'Café del Faro']],
