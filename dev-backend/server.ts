@@ -19,6 +19,7 @@ import { deviceRoutes } from './routes/devices';
 import { exploreRoutes } from './routes/explore';
 import { friendRoutes } from './routes/friends';
 import { nominatimRoutes } from './routes/nominatim';
+import { liveRoutes } from './routes/live';
 import { notificationRoutes } from './routes/notifications';
 import { offerRoutes } from './routes/offers';
 import { osrmRoutes, resetCannedRoutes } from './routes/osrm';
@@ -247,6 +248,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   businessRoutes(app, ctx);
   placeFormRoutes(app, ctx);
   adminRoutes(app, ctx);
+  liveRoutes(app, ctx);
   tileRoutes(app);
   signallingRoutes(app, ctx);
   trafficRoutes(app, ctx);

@@ -68,6 +68,8 @@ export const config = {
   ),
   /** Mail domain of the address the claim form proposes (a reserved example domain). */
   claimMailDomain: setting('VITE_CLAIM_MAIL_DOMAIN', 'example.com'),
+  /** The fixed city photo behind the live-city page's header. */
+  fenraHeaderPhotoUrl: setting('VITE_FENRA_HEADER_PHOTO_URL', `${apiBaseUrl}/stock/city.png?w=900`),
   /** Android application id; also the user agent of tile requests. */
   packageId: 'app.lumo.mobile',
   /** Build number of this bundle when the platform cannot tell it (browser). */

@@ -267,8 +267,20 @@ export function parseIsoDate(text: string): Date | null {
   return parseIsoDateZoned(text)?.date ?? null;
 }
 
-/** As `parseIsoDate`, keeping whether the text named a zone. */
-export function parseIsoDateZoned(text: string): IsoDate | null {
+/** The fields of an ISO 8601 date text as written; `offsetMinutes` is null when it named no zone. */
+export interface IsoFields {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+  ms: number;
+  offsetMinutes: number | null;
+}
+
+/** The fields of a text in `parseIsoDate`'s grammar, without making a Date; null when it does not parse. */
+export function parseIsoFields(text: string): IsoFields | null {
   const m = isoRe.exec(text);
   if (!m) return null;
   const year = Number(m[1]);
@@ -281,24 +293,31 @@ export function parseIsoDateZoned(text: string): IsoDate | null {
   const ms = m[7] === undefined ? 0 : Number(m[7].slice(0, 3).padEnd(3, '0'));
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
   if (hour > 23 || minute > 59 || second > 59) return null;
+  let offsetMinutes: number | null = null;
+  if (m[8] !== undefined) offsetMinutes = 0;
+  if (m[9] !== undefined) {
+    const oh = Number(m[10]);
+    const om = m[11] === undefined ? 0 : Number(m[11]);
+    if (oh > 23 || om > 59) return null;
+    offsetMinutes = (m[9] === '-' ? -1 : 1) * (oh * 60 + om);
+  }
+  return { year, month, day, hour, minute, second, ms, offsetMinutes };
+}
 
-  const utc = m[8] !== undefined || m[9] !== undefined;
-  if (!utc) {
+/** As `parseIsoDate`, keeping whether the text named a zone. */
+export function parseIsoDateZoned(text: string): IsoDate | null {
+  const f = parseIsoFields(text);
+  if (!f) return null;
+  const { year, month, day, hour, minute, second, ms } = f;
+  if (f.offsetMinutes === null) {
     const d = new Date(2000, 0, 1, 0, 0, 0, 0);
     // setFullYear keeps years below 100 literal (the Date constructor maps them to 19xx).
     d.setFullYear(year, month - 1, day);
     d.setHours(hour, minute, second, ms);
     return { date: d, zoned: false };
   }
-  let offsetMin = 0;
-  if (m[9] !== undefined) {
-    const oh = Number(m[10]);
-    const om = m[11] === undefined ? 0 : Number(m[11]);
-    if (oh > 23 || om > 59) return null;
-    offsetMin = (m[9] === '-' ? -1 : 1) * (oh * 60 + om);
-  }
   const d = new Date(0);
   d.setUTCFullYear(year, month - 1, day);
   d.setUTCHours(hour, minute, second, ms);
-  return { date: new Date(d.getTime() - offsetMin * 60_000), zoned: true };
+  return { date: new Date(d.getTime() - f.offsetMinutes * 60_000), zoned: true };
 }

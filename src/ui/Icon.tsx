@@ -188,6 +188,9 @@ import {
   MdPhone,
   MdBarChart,
   MdStore,
+  MdTune,
+  MdCloudOff,
+  MdCircle,
 } from 'react-icons/md';
 import { FaWhatsapp } from 'react-icons/fa';
 
@@ -382,6 +385,9 @@ const icons = {
   add_location: MdAddLocation,
   sensors: MdSensors,
   warning: MdWarning,
+  tune: MdTune,
+  cloud_off: MdCloudOff,
+  circle: MdCircle,
 } satisfies Record<string, IconType>;
 
 export type IconName = keyof typeof icons;
