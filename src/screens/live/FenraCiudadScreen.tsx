@@ -450,7 +450,7 @@ function FilterSheet({ store }: { store: Store }) {
         <input
           type="checkbox"
           role="switch"
-          className={styles.switch}
+          className="lumo-switch"
           checked={s.onlyWithPeople}
           onChange={(e) => update(store, { onlyWithPeople: e.target.checked })}
         />

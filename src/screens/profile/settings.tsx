@@ -193,7 +193,7 @@ function SettingsSheet({ isAdmin, nav, shown }: SettingsActions) {
         <input
           type="checkbox"
           role="switch"
-          className={styles.switch}
+          className="lumo-switch"
           checked={isDark}
           aria-label="Modo oscuro"
           onChange={() => void ThemeController.instance.toggle()}
