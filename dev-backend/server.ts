@@ -17,6 +17,7 @@ import { chatRoutes } from './routes/chat';
 import { businessRoutes } from './routes/business';
 import { deviceRoutes } from './routes/devices';
 import { exploreRoutes } from './routes/explore';
+import { feedRoutes } from './routes/feed';
 import { friendRoutes } from './routes/friends';
 import { nominatimRoutes } from './routes/nominatim';
 import { liveRoutes } from './routes/live';
@@ -242,6 +243,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   friendRoutes(app, ctx);
   uploadRoutes(app, ctx);
   profileRoutes(app, ctx);
+  feedRoutes(app, ctx);
   chatRoutes(app, ctx);
   reelRoutes(app, ctx);
   placeRoutes(app, ctx);

@@ -10,6 +10,7 @@ import { DEMO_PASSWORD, seedUsers, type SeedUser } from './seed/users';
 import { seedComments, seedPosts, seedVisits, type PostSeed, type VisitSeed } from './seed/profile';
 import { seedFriendGraph, seedFriendPeople, type FriendGraphSeed } from './seed/friends';
 import { seedReels } from './seed/reels';
+import { seedFeedComments, seedFeedPosts } from './seed/feed';
 import { seedPlaceExtras, type Extras } from './seed/place_pages';
 import { businessOffers, businessPlaces, seedDishes, type DishRecord } from './seed/business';
 import { seedClaims, seedSubmissions, type ClaimRecord, type PlaceSubmissionRecord } from './seed/admin';
@@ -45,6 +46,8 @@ export interface PlanRecord extends Omit<PlanSeed, 'starts_in_hours'> {
 
 export interface PostRecord extends Omit<PostSeed, 'minutes_ago'> {
   created_at: string;
+  /** A post published here: its address as the app sent it. */
+  image_url?: string;
 }
 
 export interface CommentRecord {
@@ -53,6 +56,7 @@ export interface CommentRecord {
   user_id: number;
   text: string;
   created_at: string;
+  likes?: number;
 }
 
 export interface DeviceRecord {
@@ -126,6 +130,8 @@ export class State {
   comments: CommentRecord[] = [];
   /** post id → ids of the users who liked it here (on top of the seeded count) */
   postLikes = new Map<number, Set<number>>();
+  /** comment id → ids of the users who liked it here */
+  commentLikes = new Map<number, Set<number>>();
   /** who follows whom */
   follows: { follower_id: number; followee_id: number }[] = [];
   visits: VisitSeed[] = [];
@@ -190,9 +196,16 @@ export class State {
     this.reelSaves = new Map();
     this.savedOffers = new Map();
     const ago = (minutes: number) => new Date(now - minutes * 60_000).toISOString();
-    this.posts = seedPosts().map(({ minutes_ago, ...p }) => ({ ...p, created_at: ago(minutes_ago) }));
-    this.comments = seedComments().map(({ minutes_ago, ...c }) => ({ ...c, created_at: ago(minutes_ago) }));
+    this.posts = [...seedPosts(), ...seedFeedPosts()].map(({ minutes_ago, ...p }) => ({
+      ...p,
+      created_at: ago(minutes_ago),
+    }));
+    this.comments = [...seedComments(), ...seedFeedComments()].map(({ minutes_ago, ...c }) => ({
+      ...c,
+      created_at: ago(minutes_ago),
+    }));
     this.postLikes = new Map();
+    this.commentLikes = new Map();
     this.follows = [];
     this.visits = seedVisits();
     this.placeSubmissions = seedSubmissions(now);
@@ -216,7 +229,8 @@ export class State {
       | 'dish'
       | 'submission'
       | 'claim'
-      | 'place',
+      | 'place'
+      | 'post',
     existing: { id: number }[],
   ): number {
     const last = this.ids.get(kind) ?? existing.reduce((m, r) => Math.max(m, r.id), 0);

@@ -75,7 +75,7 @@ export function placeJson(ctx: Ctx, req: FastifyRequest, p: PlaceRecord): Record
   };
 }
 
-function postJson(ctx: Ctx, req: FastifyRequest, p: PostRecord): Record<string, unknown> {
+export function postJson(ctx: Ctx, req: FastifyRequest, p: PostRecord): Record<string, unknown> {
   const author = ctx.state.userById(p.user_id);
   const place = p.place_id === null ? undefined : ctx.state.placeById(p.place_id);
   return {
@@ -84,7 +84,13 @@ function postJson(ctx: Ctx, req: FastifyRequest, p: PostRecord): Record<string, 
     username: author?.username ?? '',
     user_avatar: author?.avatar_url ?? '',
     text: p.text,
-    image_url: p.photo === null ? '' : stockUrl(ctx, req, p.photo, 900),
+    image_url:
+      p.image_url ??
+      (p.photos
+        ? p.photos.map((n) => stockUrl(ctx, req, n, 900)).join(' || ')
+        : p.photo === null
+          ? ''
+          : stockUrl(ctx, req, p.photo, 900)),
     place_id: place?.id ?? null,
     place_name: place?.name ?? null,
     likes: p.likes + (ctx.state.postLikes.get(p.id)?.size ?? 0),
@@ -93,7 +99,7 @@ function postJson(ctx: Ctx, req: FastifyRequest, p: PostRecord): Record<string, 
   };
 }
 
-function commentJson(ctx: Ctx, c: CommentRecord): Record<string, unknown> {
+export function commentJson(ctx: Ctx, c: CommentRecord): Record<string, unknown> {
   const author = ctx.state.userById(c.user_id);
   return {
     id: c.id,
@@ -102,6 +108,7 @@ function commentJson(ctx: Ctx, c: CommentRecord): Record<string, unknown> {
     username: author?.username ?? '',
     user_avatar: author?.avatar_url ?? '',
     text: c.text,
+    likes: (c.likes ?? 0) + (ctx.state.commentLikes.get(c.id)?.size ?? 0),
     created_at: c.created_at,
   };
 }

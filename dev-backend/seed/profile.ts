@@ -5,6 +5,8 @@ export interface PostSeed {
   text: string;
   /** Index of a generated stock photo, or null for a post without photo. */
   photo: number | null;
+  /** Several stock photos, served joined by "||" in one address field. */
+  photos?: number[];
   place_id: number | null;
   likes: number;
   /** Minutes from the post until the seeding moment. */
@@ -16,6 +18,8 @@ export interface CommentSeed {
   post_id: number;
   user_id: number;
   text: string;
+  /** Likes from before the stand-in started. */
+  likes?: number;
   minutes_ago: number;
 }
 
