@@ -12,6 +12,8 @@ export interface PostModelFields {
   likes: number;
   comments: number;
   createdAt: Date;
+  /** Whether the creation text named its zone; its date is then read in UTC. */
+  createdAtUtc?: boolean;
 }
 
 /** A feed post. */
@@ -28,6 +30,7 @@ export class PostModel {
   readonly comments: number;
   /** A zoned text is that instant; a text without zone is read as local time. */
   readonly createdAt: Date;
+  readonly createdAtUtc: boolean;
 
   constructor(f: PostModelFields) {
     this.id = f.id;
@@ -41,11 +44,12 @@ export class PostModel {
     this.likes = f.likes;
     this.comments = f.comments;
     this.createdAt = f.createdAt;
+    this.createdAtUtc = f.createdAtUtc ?? false;
   }
 
   static fromJson(json: unknown): PostModel {
     const r = JsonReader.of('PostModel', json);
-    return new PostModel({
+    const fields = {
       id: r.int('id'),
       userId: r.int('user_id'),
       username: r.strOr('username', ''),
@@ -56,7 +60,8 @@ export class PostModel {
       placeName: r.strOrNull('place_name'),
       likes: r.intOr('likes', 0),
       comments: r.intOr('comments', 0),
-      createdAt: r.date('created_at'),
-    });
+    };
+    const createdAt = r.zonedDate('created_at');
+    return new PostModel({ ...fields, createdAt: createdAt.date, createdAtUtc: createdAt.zoned });
   }
 }

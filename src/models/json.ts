@@ -125,8 +125,13 @@ export class JsonReader {
 
   /** A required date text; one that does not parse throws a FormatException. */
   date(key: string): Date {
+    return this.zonedDate(key).date;
+  }
+
+  /** As `date`, also telling whether the text named its zone ("Z" or an offset). */
+  zonedDate(key: string): IsoDate {
     const text = this.str(key);
-    const d = parseIsoDate(text);
+    const d = parseIsoDateZoned(text);
     if (d === null) throw new FormatException(`${this.record}: "${key}" is not an ISO 8601 date`);
     return d;
   }

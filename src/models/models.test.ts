@@ -28,6 +28,15 @@ const offer = (o: Obj = {}) => OfferModel.fromJson({ id: 1, place_id: 2, ...o })
 const hotspot = (o: Obj = {}) => HotspotModel.fromJson({ place_id: 1, lat: 18.4, lng: -69.9, ...o });
 const chat = (o: Obj = {}) => ChatMessage.fromJson(o);
 
+// A date text, its instant, and whether it named a zone.
+const ZONED_TEXTS: [string, string, boolean][] = [
+  ['2024-06-01T23:59:59Z', '2024-06-01T23:59:59.000Z', true],
+  ['2024-06-01T20:00:00-04:00', '2024-06-02T00:00:00.000Z', true],
+  // Tests run in Santo Domingo (UTC-4): a zone-less text is that local time.
+  ['2024-06-01T20:00:00', '2024-06-02T00:00:00.000Z', false],
+  ['2024-06-01', '2024-06-01T04:00:00.000Z', false],
+];
+
 describe('defaults', () => {
   it('a minimal record of each model takes every default', () => {
     expect({ ...place() }).toEqual({
@@ -74,6 +83,7 @@ describe('defaults', () => {
       likes: 0,
       comments: 0,
       createdAt: new Date(Date.UTC(2024, 4, 1, 20, 30)),
+      createdAtUtc: true,
     });
     expect({ ...offer() }).toEqual({
       id: 1,
@@ -220,16 +230,21 @@ describe('lenient fields', () => {
     expect(chat(o).createdAt.toISOString()).toBe('2024-07-04T15:00:00.000Z');
   });
 
-  it.each([
-    ['2024-06-01T23:59:59Z', '2024-06-01T23:59:59.000Z', true],
-    ['2024-06-01T20:00:00-04:00', '2024-06-02T00:00:00.000Z', true],
-    // Tests run in Santo Domingo (UTC-4): a zone-less text is that local time.
-    ['2024-06-01T20:00:00', '2024-06-02T00:00:00.000Z', false],
-    ['2024-06-01', '2024-06-01T04:00:00.000Z', false],
-  ])('offer valid_until %s keeps its instant and whether it named a zone', (text, instant, utc) => {
-    const o = offer({ valid_until: text });
-    expect([o.validUntil?.toISOString(), o.validUntilUtc]).toEqual([instant, utc]);
-  });
+  it.each(ZONED_TEXTS)(
+    'post created_at %s keeps its instant and whether it named a zone',
+    (text, instant, utc) => {
+      const p = post({ created_at: text });
+      expect([p.createdAt.toISOString(), p.createdAtUtc]).toEqual([instant, utc]);
+    },
+  );
+
+  it.each(ZONED_TEXTS)(
+    'offer valid_until %s keeps its instant and whether it named a zone',
+    (text, instant, utc) => {
+      const o = offer({ valid_until: text });
+      expect([o.validUntil?.toISOString(), o.validUntilUtc]).toEqual([instant, utc]);
+    },
+  );
 
   it('offer valid_until that does not parse gives none', () => {
     expect(offer({ valid_until: 'pronto' }).validUntil).toBeNull();
@@ -476,6 +491,7 @@ const schemas: [string, (j: unknown) => object, Schema, { [key: string]: Kind }]
       likes: 'int',
       comments: 'int',
       createdAt: 'date',
+      createdAtUtc: 'bool',
     },
     {
       id: 'int',

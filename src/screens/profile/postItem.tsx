@@ -36,7 +36,7 @@ export function PostItem({ post, liked, likeCount, nav, onToggleLike }: PostItem
         ) : (
           <span className={styles.grow} />
         )}
-        <span className={styles.postAge}>{postAge(post.createdAt)}</span>
+        <span className={styles.postAge}>{postAge(post.createdAt, undefined, post.createdAtUtc)}</span>
       </div>
       {post.text !== '' && <p className={styles.postText}>{post.text}</p>}
       {post.imageUrl !== '' && (
