@@ -191,6 +191,13 @@ import {
   MdTune,
   MdCloudOff,
   MdCircle,
+  MdSearchOff,
+  MdMoreVert,
+  MdOutlinedFlag,
+  MdLightbulbOutline,
+  MdOutlinePhotoLibrary,
+  MdOutlineNearMe,
+  MdKeyboardArrowDown,
 } from 'react-icons/md';
 import { FaWhatsapp } from 'react-icons/fa';
 
@@ -388,6 +395,13 @@ const icons = {
   tune: MdTune,
   cloud_off: MdCloudOff,
   circle: MdCircle,
+  search_off: MdSearchOff,
+  more_vert: MdMoreVert,
+  flag_outlined: MdOutlinedFlag,
+  lightbulb_outline: MdLightbulbOutline,
+  photo_library_outlined: MdOutlinePhotoLibrary,
+  near_me_outlined: MdOutlineNearMe,
+  keyboard_arrow_down: MdKeyboardArrowDown,
 } satisfies Record<string, IconType>;
 
 export type IconName = keyof typeof icons;

@@ -1,6 +1,362 @@
-import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { pathId } from '../../lib/numbers';
+import { postAge, postShareText } from '../../lib/postText';
+import { PostModel } from '../../models/PostModel';
+import { shareText } from '../../platform/share';
+import { Api } from '../../services/api';
+import { showGlassSheet } from '../../theme/GlassSheet';
+import { CachedImage } from '../../ui/CachedImage';
+import { heroNavigate } from '../../ui/heroTransition';
+import { Icon } from '../../ui/Icon';
+import { useNavigator } from '../../ui/navigator';
+import { PullToRefresh } from '../../ui/PullToRefresh';
+import { showSnackBar } from '../../ui/snackbar';
+import { CenteredSpinner } from '../../ui/Spinner';
+import { useMounted } from '../../ui/useMounted';
+import { FenraCiudadScreen } from '../live/lazy';
+import { UserProfileScreen } from '../profile/lazy';
+import {
+  emptyMessage,
+  FEED_TABS,
+  filterPosts,
+  initialOf,
+  isFreshStory,
+  shownLikes,
+  storyPosts,
+  toggledLikes,
+  type FeedFilter,
+  type LikeState,
+} from './feedItems';
+import { CreatePostScreen, PostDetailScreen } from './lazy';
+import styles from './FeedScreen.module.css';
 
-// Placeholder until its own work lands; the inputs are final.
+function decodePosts(reply: unknown): PostModel[] {
+  if (!Array.isArray(reply)) throw new TypeError('the feed reply is not a list');
+  return reply.map((p) => PostModel.fromJson(p));
+}
+
+/** The Feed tab: posts of one tab, searched locally, with author bubbles, likes and comments. */
 export function FeedScreen() {
-  return <PlaceholderScreen title="Feed" page={false} />;
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const [posts, setPosts] = useState<readonly PostModel[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [filter, setFilter] = useState<FeedFilter>('para_ti');
+  const filterRef = useRef<FeedFilter>('para_ti');
+  const [likes, setLikes] = useState<LikeState>({ ids: new Set(), counts: new Map() });
+  const likesRef = useRef(likes);
+  const [query, setQuery] = useState('');
+  const [showSearch, setShowSearch] = useState(false);
+  // Only the latest load started may land: an older reply would put one tab's posts under another.
+  const loadSeq = useRef(0);
+  // A comment whose send failed comes back in that post's sheet.
+  const drafts = useRef(new Map<number, string>());
+
+  const load = useCallback(async () => {
+    const seq = ++loadSeq.current;
+    let next: PostModel[] | null = null;
+    try {
+      next = decodePosts(await Api.get(`/feed?filter=${filterRef.current}`));
+    } catch {
+      // The previous posts stay, silently.
+    }
+    if (!mounted() || seq !== loadSeq.current) return;
+    if (next !== null) setPosts(next);
+    setLoading(false);
+  }, [mounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const switchTab = (key: FeedFilter) => {
+    if (key === filterRef.current) return;
+    filterRef.current = key;
+    setFilter(key);
+    setLoading(true);
+    void load();
+  };
+
+  const toggleSearch = () => {
+    if (showSearch) setQuery('');
+    setShowSearch(!showSearch);
+  };
+
+  const toggleLike = (post: PostModel) => {
+    const { next, liked } = toggledLikes(likesRef.current, post);
+    likesRef.current = next;
+    setLikes(next);
+    if (liked) Api.post(`/feed/${pathId(post.id)}/like`, {}).catch(() => {});
+  };
+
+  const openProfile = (post: PostModel) =>
+    void nav.push(<UserProfileScreen id={post.userId} name={post.username} avatarUrl={post.userAvatar} />, {
+      name: 'user-profile',
+    });
+
+  const openPost = (post: PostModel, image: HTMLElement | null) =>
+    heroNavigate(
+      image,
+      `post-img-${post.id}`,
+      () =>
+        void nav.push(<PostDetailScreen post={post} liked={likesRef.current.ids.has(post.id)} />, {
+          name: 'post',
+        }),
+      () => PostDetailScreen.preload(),
+    );
+
+  const myStory = async () => {
+    await nav.push(<CreatePostScreen />, { name: 'create-post' });
+    if (mounted()) await load();
+  };
+
+  const openFenra = () => void nav.push(<FenraCiudadScreen />, { name: 'fenra' });
+
+  const openComments = async (post: PostModel) => {
+    const text = await showGlassSheet<string>(
+      nav,
+      <CommentSheet count={post.comments} initial={drafts.current.get(post.id) ?? ''} />,
+      { isScrollControlled: true, name: 'feed-comments' },
+    );
+    // Dismissed without "Comentar": a kept draft stays as it was.
+    if (text === undefined) return;
+    drafts.current.delete(post.id);
+    const trimmed = text.trim();
+    if (trimmed === '') return;
+    try {
+      await Api.post(`/feed/${pathId(post.id)}/comments`, { text: trimmed });
+      if (mounted()) showSnackBar('Comentario publicado');
+    } catch {
+      drafts.current.set(post.id, text);
+    }
+  };
+
+  const filtered = filterPosts(posts, query);
+  const now = new Date();
+
+  return (
+    <div className={styles.screen} data-screen="feed">
+      <header className="lumo-appbar">
+        <h1>Feed</h1>
+        <button
+          type="button"
+          className="lumo-icon-button"
+          aria-label={showSearch ? 'Cerrar búsqueda' : 'Buscar'}
+          onClick={toggleSearch}
+        >
+          <Icon name={showSearch ? 'search_off' : 'search'} />
+        </button>
+      </header>
+      {showSearch && (
+        <div className={styles.search}>
+          <Icon name="search" size={20} color="var(--c-muted)" />
+          <input
+            className={styles.searchInput}
+            placeholder="Buscar posts..."
+            aria-label="Buscar posts..."
+            autoFocus
+            value={query}
+            onChange={(e) => setQuery(e.target.value)}
+          />
+          {query !== '' && (
+            <button
+              type="button"
+              className="lumo-icon-button"
+              aria-label="Borrar búsqueda"
+              onClick={() => setQuery('')}
+            >
+              <Icon name="close" size={20} />
+            </button>
+          )}
+        </div>
+      )}
+      <div className={styles.chips} role="tablist">
+        {FEED_TABS.map((t) => (
+          <button
+            key={t.key}
+            type="button"
+            role="tab"
+            aria-selected={t.key === filter}
+            className={`${styles.chip} ${t.key === filter ? styles.chipOn : ''}`}
+            onClick={() => switchTab(t.key)}
+          >
+            {t.label}
+          </button>
+        ))}
+      </div>
+      {loading ? (
+        <CenteredSpinner />
+      ) : (
+        <PullToRefresh onRefresh={load} className={styles.list} data-testid="feed-list">
+          <div className={styles.stories} data-testid="stories">
+            <button type="button" className={styles.story} onClick={() => void myStory()}>
+              <span className={styles.myRing}>
+                <span className={styles.storyAvatar}>
+                  <Icon name="person_outlined" size={28} color="var(--c-muted)" />
+                </span>
+                <span className={styles.plus}>
+                  <Icon name="add" size={14} color="#fff" />
+                </span>
+              </span>
+              <span className={styles.storyName}>Tu historia</span>
+            </button>
+            {storyPosts(posts).map((p) => (
+              <button
+                key={p.userId}
+                type="button"
+                className={styles.story}
+                data-testid="story"
+                onClick={() => openProfile(p)}
+              >
+                <span
+                  className={`${styles.ring} ${isFreshStory(p, now) ? styles.ringFresh : ''}`}
+                  data-fresh={isFreshStory(p, now) || undefined}
+                >
+                  <Avatar url={p.userAvatar} username={p.username} className={styles.storyAvatar} />
+                </span>
+                <span className={styles.storyName}>{p.username}</span>
+              </button>
+            ))}
+          </div>
+          <hr className={styles.divider} />
+          <button type="button" className={styles.banner} onClick={openFenra}>
+            <Icon name="location_city" size={30} color="#fff" />
+            <span className={styles.bannerText}>
+              <strong>Fenra tu ciudad</strong>
+              <span>Descubre qué está pasando ahora mismo</span>
+            </span>
+            <Icon name="arrow_forward_ios" size={18} color="#fff" />
+          </button>
+          {filtered.length === 0 && <p className={styles.empty}>{emptyMessage(query, filter)}</p>}
+          {filtered.map((p, i) => (
+            <div key={p.id}>
+              {i > 0 && <hr className={styles.divider} />}
+              <PostCard
+                post={p}
+                now={now}
+                liked={likes.ids.has(p.id)}
+                likeCount={shownLikes(likes, p)}
+                onProfile={() => openProfile(p)}
+                onOpen={(el) => openPost(p, el)}
+                onLike={() => toggleLike(p)}
+                onComments={() => void openComments(p)}
+              />
+            </div>
+          ))}
+        </PullToRefresh>
+      )}
+    </div>
+  );
+}
+
+function Avatar({ url, username, className }: { url: string; username: string; className: string }) {
+  if (url !== '') {
+    return (
+      <CachedImage
+        src={url}
+        alt=""
+        fit="cover"
+        className={className}
+        placeholder={<span className={styles.initial}>{initialOf(username)}</span>}
+      />
+    );
+  }
+  return (
+    <span className={className}>
+      <span className={styles.initial}>{initialOf(username)}</span>
+    </span>
+  );
+}
+
+interface PostCardProps {
+  post: PostModel;
+  now: Date;
+  liked: boolean;
+  likeCount: number;
+  onProfile: () => void;
+  onOpen: (image: HTMLElement | null) => void;
+  onLike: () => void;
+  onComments: () => void;
+}
+
+function PostCard({ post, now, liked, likeCount, onProfile, onOpen, onLike, onComments }: PostCardProps) {
+  const image = useRef<HTMLButtonElement>(null);
+  return (
+    <article className={styles.post} data-testid="post-card" data-post-id={post.id}>
+      <button type="button" className={styles.postHeader} onClick={onProfile}>
+        <Avatar url={post.userAvatar} username={post.username} className={styles.postAvatar} />
+        <span className={styles.postWho}>
+          <strong>{post.username}</strong>
+          <span className={styles.muted}>@{post.username}</span>
+        </span>
+        <span className={styles.postAge}>{postAge(post.createdAt, now, post.createdAtUtc)}</span>
+      </button>
+      {post.text !== '' && <p className={styles.postText}>{post.text}</p>}
+      {post.imageUrl !== '' && (
+        <button
+          ref={image}
+          type="button"
+          className={styles.postImage}
+          aria-label="Abrir post"
+          onClick={() => onOpen(image.current)}
+        >
+          <CachedImage
+            src={post.imageUrl}
+            alt=""
+            fit="cover"
+            className={styles.photo}
+            placeholder={<div className={styles.photoFallback} />}
+          />
+        </button>
+      )}
+      <div className={styles.actions}>
+        <button
+          type="button"
+          className={styles.action}
+          style={{ color: liked ? 'var(--c-pink)' : 'var(--c-muted)' }}
+          aria-label={liked ? 'Quitar me gusta' : 'Me gusta'}
+          aria-pressed={liked}
+          onClick={onLike}
+        >
+          <Icon name={liked ? 'favorite' : 'favorite_border'} size={22} />
+          <span data-testid="like-count">{likeCount}</span>
+        </button>
+        <button type="button" className={styles.action} aria-label="Comentarios" onClick={onComments}>
+          <Icon name="mode_comment_outlined" size={22} />
+          <span>{post.comments}</span>
+        </button>
+        <button
+          type="button"
+          className={styles.action}
+          aria-label="Compartir"
+          onClick={() => void shareText(postShareText(post))}
+        >
+          <Icon name="share" size={22} />
+        </button>
+      </div>
+    </article>
+  );
+}
+
+/** The feed's comment sheet: it lists nothing; "Comentar" closes it with the field's text. */
+function CommentSheet({ count, initial }: { count: number; initial: string }) {
+  const nav = useNavigator();
+  const [text, setText] = useState(initial);
+  return (
+    <div className={styles.sheet} data-testid="comment-sheet">
+      <div className={styles.grab} />
+      <h2 className={styles.sheetTitle}>Comentarios ({count})</h2>
+      <p className={styles.muted}>Sé el primero en comentar este post</p>
+      <input
+        className="lumo-input"
+        placeholder="Escribe un comentario…"
+        aria-label="Escribe un comentario…"
+        value={text}
+        onChange={(e) => setText(e.target.value)}
+      />
+      <button type="button" className={styles.commentButton} onClick={() => nav.pop(text)}>
+        Comentar
+      </button>
+    </div>
+  );
 }
