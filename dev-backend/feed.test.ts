@@ -76,4 +76,12 @@ describe('feed', () => {
     expect(after[1].likes).toBe(1);
     expect((await post('/feed/comments/999/like', {})).statusCode).toBe(404);
   });
+
+  it('finds places by text for the composer, "+" and "%20" both blanks, any case', async () => {
+    const names = async (q: string) =>
+      ((await get(`/places?q=${q}&lat=18.508&lng=-69.793&limit=15`)).json() as Post[]).map((p) => p.name);
+    expect(await names('CAF%C3%89+conde')).toEqual(['Café Conde']);
+    expect(await names('caf%C3%A9%20conde')).toEqual(['Café Conde']);
+    expect((await names('a')).length).toBeLessThanOrEqual(15);
+  });
 });
