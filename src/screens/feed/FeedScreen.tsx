@@ -91,7 +91,7 @@ export function FeedScreen() {
 
   const openProfile = (post: PostModel) =>
     void nav.push(<UserProfileScreen id={post.userId} name={post.username} avatarUrl={post.userAvatar} />, {
-      name: 'user-profile',
+      name: 'user',
     });
 
   const openPost = (post: PostModel, image: HTMLElement | null) =>

@@ -103,7 +103,7 @@ export function PostDetailScreen({ post, liked: likedAtOpen }: { post: PostModel
 
   const openProfile = () =>
     void nav.push(<UserProfileScreen id={post.userId} name={post.username} avatarUrl={post.userAvatar} />, {
-      name: 'user-profile',
+      name: 'user',
     });
 
   const openPlace = (id: number) => void nav.push(<PlaceDetailScreen placeId={id} />, { name: 'place' });
@@ -307,7 +307,7 @@ export function PostDetailScreen({ post, liked: likedAtOpen }: { post: PostModel
             saved={placeSaved}
             onToggleSave={toggleSavePlace}
             onOpen={() => openPlace(place.id)}
-            onRoute={() => void nav.push(<RequestRouteScreen place={place} />, { name: 'request-route' })}
+            onRoute={() => void nav.push(<RequestRouteScreen place={place} />, { name: 'route' })}
           />
         )}
       </div>
