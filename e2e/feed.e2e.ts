@@ -13,7 +13,7 @@ async function openFeed(page: Page): Promise<Locator> {
     .getByRole('navigation', { name: 'Navegación principal' })
     .getByRole('button', { name: 'Feed' })
     .click();
-  const feed = page.locator('[data-shell-slot="1"] [data-screen="feed"]');
+  const feed = page.locator('[data-shell-slot="1"] [data-screen="Feed"]');
   await expect(feed.getByTestId('post-card').first()).toBeVisible();
   return feed;
 }
@@ -40,14 +40,15 @@ test.describe('feed', () => {
     backend,
   }) => {
     const feed = await openFeed(page);
+    // Authors without picture show their initial above the name.
     await expect(feed.getByTestId('stories').getByRole('button')).toHaveText([
       'Tu historia',
-      'ana',
-      'luisa',
-      'carlos',
-      'pedro',
-      'maria',
-      'jose',
+      'Aana',
+      'Lluisa',
+      'Ccarlos',
+      'Ppedro',
+      'Mmaria',
+      'Jjose',
     ]);
     await expect(feed.getByTestId('post-card')).toHaveCount(12);
     await expect(card(feed, 1)).toContainText('ahora');
@@ -197,7 +198,7 @@ test.describe('feed', () => {
   }) => {
     const feed = await openFeed(page);
     await feed.getByRole('button', { name: 'Tu historia' }).click();
-    const composer = page.locator('[data-screen="create-post"]');
+    const composer = page.locator('[data-screen="Momento"]');
     const text = composer.getByLabel('¿Qué está pasando en tu ciudad?');
     await text.fill('Noche 🌃 en SD');
     await expect(composer.getByTestId('char-count')).toHaveText('13/300');
@@ -247,7 +248,7 @@ test.describe('feed', () => {
   }) => {
     const feed = await openFeed(page);
     await feed.getByRole('button', { name: 'Tu historia' }).click();
-    const composer = page.locator('[data-screen="create-post"]');
+    const composer = page.locator('[data-screen="Momento"]');
     const text = composer.getByLabel('¿Qué está pasando en tu ciudad?');
     await text.fill('   ');
     await composer.getByRole('button', { name: 'Publicar' }).click();

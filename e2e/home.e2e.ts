@@ -81,7 +81,7 @@ test.describe('the home shell', () => {
 
     for (const [label, title, back] of [
       ['LUMO AI', 'LUMO AI', 'Atrás'],
-      ['Momento', 'Momento', 'Atrás'],
+      ['Momento', 'Momento', 'Cerrar'],
       ['Reels', 'Reels', 'Atrás'],
       ['Subir reel', 'Subir reel', 'Atrás'],
       ['Sugerir', 'Sugerir lugar', 'Cerrar'],

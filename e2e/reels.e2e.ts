@@ -69,7 +69,7 @@ test.describe('the reels viewer', () => {
     await openReels(page);
     // The samples first, then the seeded reels (newest first) replace them.
     await expect(page.getByText('Atardecer en el Malecón 🌇')).toBeVisible();
-    await expect(page.getByText('@ana')).toBeVisible();
+    await expect(page.locator('[data-screen="Reels"]').getByText('@ana')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Me gusta' })).toContainText('4.2K');
     await expect.poll(() => isPlaying(page, 0)).toBe(true);
     await expect(reelPage(page, 0)).toHaveAttribute('data-state', 'playing');
@@ -107,7 +107,7 @@ test.describe('the reels viewer', () => {
     await openReels(page);
     await expect(page.getByText('Atardecer en el Malecón 🌇')).toBeVisible();
     await swipeTo(page, 1);
-    await expect(page.getByText('@carlos')).toBeVisible();
+    await expect(page.locator('[data-screen="Reels"]').getByText('@carlos')).toBeVisible();
     const like = page.getByRole('button', { name: 'Me gusta' });
     await expect(like).toContainText('998');
 
@@ -138,7 +138,7 @@ test.describe('the reels viewer', () => {
 
     // Luisa's reel: the demo user neither follows her nor has asked to.
     await swipeTo(page, 2);
-    await expect(page.getByText('@luisa')).toBeVisible();
+    await expect(page.locator('[data-screen="Reels"]').getByText('@luisa')).toBeVisible();
     await page.getByRole('button', { name: 'Seguir', exact: true }).click();
     await expect(page.getByRole('status')).toHaveText('Siguiendo');
     await page.getByRole('button', { name: 'Siguiendo', exact: true }).click();
@@ -147,7 +147,7 @@ test.describe('the reels viewer', () => {
       .poll(async () => (await backend.log()).filter((e) => e.path === '/friends/5/request').length)
       .toBe(1);
     await swipeTo(page, 1);
-    await expect(page.getByText('@carlos')).toBeVisible();
+    await expect(page.locator('[data-screen="Reels"]').getByText('@carlos')).toBeVisible();
 
     await page.getByRole('button', { name: 'Comentarios' }).click();
     const sheet = page.locator('[data-route="reel-comments"]');

@@ -193,7 +193,7 @@ export function CreatePostScreen() {
   const canPublish = (charCount >= 1 || image !== null) && !publishing;
 
   return (
-    <div className={styles.screen} data-screen="create-post">
+    <div className={styles.screen} data-screen="Momento">
       <header className={styles.appBar}>
         <button
           type="button"

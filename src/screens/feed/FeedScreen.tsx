@@ -135,7 +135,7 @@ export function FeedScreen() {
   const now = new Date();
 
   return (
-    <div className={styles.screen} data-screen="feed">
+    <div className={styles.screen} data-screen="Feed">
       <header className="lumo-appbar">
         <h1>Feed</h1>
         <button
