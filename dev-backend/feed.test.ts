@@ -82,6 +82,11 @@ describe('feed', () => {
       ((await get(`/places?q=${q}&lat=18.508&lng=-69.793&limit=15`)).json() as Post[]).map((p) => p.name);
     expect(await names('CAF%C3%89+conde')).toEqual(['Café Conde']);
     expect(await names('caf%C3%A9%20conde')).toEqual(['Café Conde']);
+    const byCategory = (await get('/places?q=Restaurante&lat=18.508&lng=-69.793&limit=15')).json() as Post[];
+    expect(byCategory.length).toBeGreaterThan(0);
+    expect(byCategory.every((p) => p.category === 'restaurante' || /restaurante/i.test(`${p.name}`))).toBe(
+      true,
+    );
     expect((await names('a')).length).toBeLessThanOrEqual(15);
   });
 });

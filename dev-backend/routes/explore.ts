@@ -69,14 +69,20 @@ export function exploreRoutes(app: FastifyInstance, ctx: Ctx): void {
       return ctx.state.places.filter((p) => cat === undefined || p.category === cat).slice(0, limit);
     }
     const at = point(req);
-    // With a text ("q"), a search by name or address, nearest first; the radius is then optional.
+    // With a text ("q"), a search by name, address or category, nearest first; the radius is then optional.
     const text = typeof q.q === 'string' ? folded(q.q) : undefined;
     const radius =
       text !== undefined && q.radius_km === undefined ? Infinity : parseNumber(q.radius_km, 'radius_km');
     if (radius <= 0) throw badRequest('radius_km inválido');
     return ctx.state.places
       .filter((p) => cat === undefined || p.category === cat)
-      .filter((p) => text === undefined || folded(p.name).includes(text) || folded(p.address).includes(text))
+      .filter(
+        (p) =>
+          text === undefined ||
+          folded(p.name).includes(text) ||
+          folded(p.address).includes(text) ||
+          folded(p.category).includes(text),
+      )
       .map((p) => ({ p, d: distanceKm(at.lat, at.lng, p.lat, p.lng) }))
       .filter((x) => x.d <= radius)
       .sort((a, b) => a.d - b.d || a.p.id - b.p.id)
