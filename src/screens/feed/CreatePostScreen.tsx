@@ -12,6 +12,7 @@ import { Icon, type IconName } from '../../ui/Icon';
 import { useNavigator, useRoute } from '../../ui/navigator';
 import { showSnackBar } from '../../ui/snackbar';
 import { Spinner } from '../../ui/Spinner';
+import { useKeyboardInset } from '../../ui/useKeyboardInset';
 import { useMounted } from '../../ui/useMounted';
 import { FenraCiudadScreen } from '../live/lazy';
 import { graphemeCount, limitEdit, MAX_POST_CHARS, queryComponent, withMention } from './composerText';
@@ -475,6 +476,7 @@ export function PlacePickerSheet() {
   const [query, setQuery] = useState('');
   const [results, setResults] = useState<PlaceModel[]>([]);
   const [searching, setSearching] = useState(false);
+  const inset = useKeyboardInset();
   // Only the reply for the latest text may land.
   const seq = useRef(0);
 
@@ -503,7 +505,7 @@ export function PlacePickerSheet() {
   };
 
   return (
-    <div className={styles.picker} data-testid="place-picker">
+    <div className={styles.picker} style={{ marginBottom: inset }} data-testid="place-picker">
       <div className={styles.grab} />
       <div className={styles.searchField}>
         <Icon name="search" size={20} color="var(--c-muted)" />
