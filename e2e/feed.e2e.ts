@@ -150,15 +150,18 @@ test.describe('feed', () => {
     await expect(post.getByText('A 4 personas les gusta esto')).toBeVisible();
     await expect(post.getByTestId('place-card')).toBeVisible();
 
-    // A mouse drag turns the pager to the second photo.
+    // A mouse drag turns the pager to the second photo (once the image's flight has ended, as the
+    // flight's overlay takes the pointer meanwhile).
     const pager = post.getByTestId('image-counter').locator('..');
-    const box = (await pager.boundingBox())!;
-    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
-    await page.mouse.down();
-    for (let x = box.x + box.width - 20; x > box.x + 20; x -= 40)
-      await page.mouse.move(x, box.y + box.height / 2);
-    await page.mouse.up();
-    await expect(post.getByTestId('image-counter')).toHaveText('2/2');
+    await expect(async () => {
+      const box = (await pager.boundingBox())!;
+      const y = box.y + box.height / 2;
+      await page.mouse.move(box.x + box.width - 20, y);
+      await page.mouse.down();
+      for (let x = box.x + box.width - 20; x > box.x + 20; x -= 40) await page.mouse.move(x, y);
+      await page.mouse.up();
+      await expect(post.getByTestId('image-counter')).toHaveText('2/2', { timeout: 1500 });
+    }).toPass({ timeout: 8000 });
 
     const field = post.getByLabel('Escribe un comentario...');
     await field.fill('Genial');
