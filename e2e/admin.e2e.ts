@@ -95,7 +95,21 @@ test.describe("administrators' dashboard", () => {
 
     await backend.clearLog();
     await claims.first().getByRole('button', { name: 'Aprobar' }).click();
-    await expect(page.getByRole('status')).toHaveText('✓ Negocio aprobado: Mesón de la Cava');
+    const snack = page.getByRole('status');
+    await expect(snack).toHaveText('✓ Negocio aprobado: Mesón de la Cava');
+    // On the theme's surface colour, in its text colour.
+    const [surface, text] = await page.evaluate(() => {
+      const probe = document.createElement('div');
+      probe.style.background = 'var(--c-surface)';
+      probe.style.color = 'var(--c-text)';
+      document.body.append(probe);
+      const cs = getComputedStyle(probe);
+      const out = [cs.backgroundColor, cs.color];
+      probe.remove();
+      return out;
+    });
+    await expect(snack).toHaveCSS('background-color', surface);
+    await expect(snack).toHaveCSS('color', text);
     await expect(claims).toHaveCount(1);
     await expect(claims.first()).toContainText('Café del Faro');
     await expect(tabButton(dash, 1)).toHaveText('Reclamos (1)');
