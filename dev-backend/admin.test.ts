@@ -107,6 +107,8 @@ describe('decisions', () => {
     }
     const claims = (await call('GET', '/admin/claims?status=pending', admin)).json() as Obj[];
     expect(claims.map((c) => c.id)).toEqual([3]);
+    const decided = (await call('GET', '/admin/claims?status=approved', admin)).json() as Obj[];
+    expect(decided.map((c) => c.id)).toEqual([2]);
     // The decided seed claim was never listed and cannot be decided again.
     expect((await call('POST', '/admin/claims/1/approve', admin, {})).statusCode).toBe(409);
   });

@@ -15,9 +15,10 @@ function folded(s: string): string {
   return s.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 }
 
-function pendingOnly(req: FastifyRequest): boolean {
+/** "?status=" keeps the items of that status; without it every item is listed. */
+function statusFilter(req: FastifyRequest): (item: { status: string }) => boolean {
   const status = (req.query as { status?: unknown }).status;
-  return status === undefined || status === 'pending';
+  return (item) => status === undefined || item.status === status;
 }
 
 export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -56,20 +57,18 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/admin/claims', async (req) => {
     const s = state();
-    return s.claims
-      .filter((c) => !pendingOnly(req) || c.status === 'pending')
-      .map((c) => ({
-        id: c.id,
-        place_id: c.place_id,
-        place_name: s.placeById(c.place_id)?.name ?? '',
-        username: c.username,
-        message: c.message,
-      }));
+    return s.claims.filter(statusFilter(req)).map((c) => ({
+      id: c.id,
+      place_id: c.place_id,
+      place_name: s.placeById(c.place_id)?.name ?? '',
+      username: c.username,
+      message: c.message,
+    }));
   });
 
   app.get('/admin/submissions', async (req) =>
     state()
-      .placeSubmissions.filter((x) => !pendingOnly(req) || x.status === 'pending')
+      .placeSubmissions.filter(statusFilter(req))
       .map((x) => ({
         id: x.id,
         name: x.name,
