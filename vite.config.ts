@@ -25,6 +25,9 @@ export default defineConfig(({ mode }) => ({
     setupFiles: ['src/test/setup.ts'],
     css: { modules: { classNameStrategy: 'non-scoped' } },
     restoreMocks: true,
+    // Screen tests render whole screens; on a busy machine the 5 s default cut some short.
+    testTimeout: 15_000,
+    hookTimeout: 30_000,
     env: {
       // Date tests are written for the app's home zone, however vitest is started.
       TZ: 'America/Santo_Domingo',
