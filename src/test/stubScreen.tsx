@@ -9,8 +9,8 @@ export function stubArea(
   screens: Record<string, string | [string, (props: Record<string, unknown>) => ReactNode]>,
 ): Record<string, unknown> {
   return Object.fromEntries(
-    Object.entries(screens).map(([name, spec]) => {
-      const [title, extra] = typeof spec === 'string' ? [spec, undefined] : spec;
+    Object.entries(screens).map(([name, entry]) => {
+      const [title, extra] = typeof entry === 'string' ? [entry, undefined] : entry;
       const Stub = (props: Record<string, unknown>) => (
         <div data-screen={title}>
           <h1>{title}</h1>
