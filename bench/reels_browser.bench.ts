@@ -54,12 +54,15 @@ beforeAll(async () => {
   }
 
   outDir = mkdtempSync(path.join(os.tmpdir(), 'lumo-bench-dist-'));
-  const previous = process.env.VITE_API_BASE_URL;
+  // Vitest runs with NODE_ENV=test, which would bundle React's development build.
+  const previous = { api: process.env.VITE_API_BASE_URL, env: process.env.NODE_ENV };
   process.env.VITE_API_BASE_URL = backendUrl;
+  process.env.NODE_ENV = 'production';
   try {
-    await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    await build({ mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   } finally {
-    process.env.VITE_API_BASE_URL = previous;
+    process.env.VITE_API_BASE_URL = previous.api;
+    process.env.NODE_ENV = previous.env;
   }
   server = await preview({
     logLevel: 'warn',
