@@ -2,6 +2,7 @@ import { describe, it, expect } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { GlobalKey, Navigator, NavigatorState, showDialog, showModalSheet } from './navigator';
+import { TickerMode, useTickerEnabled } from './tickerMode';
 
 function mount() {
   const key = new GlobalKey<NavigatorState>();
@@ -131,5 +132,37 @@ describe('Navigator view', () => {
     const nav = mount();
     expect(nav).toBeInstanceOf(NavigatorState);
     expect(nav.routes[0].name).toBe('home');
+  });
+});
+
+describe('animations under covered routes', () => {
+  function Probe({ name }: { name: string }) {
+    return <p data-testid={name}>{useTickerEnabled() ? 'on' : 'off'}</p>;
+  }
+
+  it('stop under a page, keep running under a sheet or dialog, and resume when uncovered', () => {
+    const key = new GlobalKey<NavigatorState>();
+    render(<Navigator navigatorKey={key} initial={<Probe name="home" />} />);
+    const nav = key.current!;
+    const home = () => screen.getByTestId('home').textContent;
+    expect(home()).toBe('on');
+    act(() => void showModalSheet(nav, <p>sheet</p>));
+    act(() => void showDialog(nav, <p>dialog</p>));
+    expect(home()).toBe('on');
+    act(() => void nav.push(<Probe name="page" />));
+    expect([home(), screen.getByTestId('page').textContent]).toEqual(['off', 'on']);
+    act(() => nav.pop());
+    expect(home()).toBe('on');
+  });
+
+  it('a parent that is off keeps every TickerMode below it off', () => {
+    render(
+      <TickerMode enabled={false}>
+        <TickerMode enabled>
+          <Probe name="inner" />
+        </TickerMode>
+      </TickerMode>,
+    );
+    expect(screen.getByTestId('inner').textContent).toBe('off');
   });
 });

@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { ValueNotifier, useListenable } from './listenable';
 import { OverlayLayer, OverlayState } from './overlay';
+import { TickerMode } from './tickerMode';
 import styles from './navigator.module.css';
 
 /** How a route is shown: a full-screen page, a bottom sheet or a centred dialog. */
@@ -228,7 +229,7 @@ export function Navigator({ navigatorKey, initial, initialOptions }: NavigatorPr
   }, [navigatorKey, nav]);
   const routes = useListenable(nav.stack);
 
-  // Routes below the topmost page are hidden but stay mounted.
+  // Routes below the topmost page are hidden, and their animations stopped, but stay mounted.
   let lastPage = 0;
   routes.forEach((r, i) => {
     if (r.kind === 'page') lastPage = i;
@@ -281,7 +282,7 @@ function RouteView({
         data-route={route.name}
         aria-hidden={hidden || undefined}
       >
-        {route.element}
+        <TickerMode enabled={!hidden}>{route.element}</TickerMode>
       </div>
     );
   }

@@ -1,6 +1,7 @@
 import { memo, useEffect, useRef, type CSSProperties } from 'react';
 import { argb } from '../../theme/palette';
 import { Icon, type IconName } from '../../ui/Icon';
+import { useTickerEnabled } from '../../ui/tickerMode';
 import {
   cloudOvals,
   glowStops,
@@ -180,11 +181,16 @@ export const WeatherFx = memo(function WeatherFx({
     inputs.current = { kind, windKmh };
   }, [kind, windKmh]);
 
+  // Stopped while a page covers the map or its tab is not showing; the loop's phase carries on.
+  const animate = useTickerEnabled();
+  const started = useRef<number | null>(null);
+
   useEffect(() => {
     const el = canvas.current;
     const ctx = el?.getContext('2d');
-    if (!el || !ctx) return;
-    const started = performance.now();
+    if (!el || !ctx || !animate) return;
+    started.current ??= performance.now();
+    const start = started.current;
     let frame = 0;
     let w = 0;
     let h = 0;
@@ -199,13 +205,13 @@ export const WeatherFx = memo(function WeatherFx({
         el.height = Math.max(1, Math.round(ch * ratio));
       }
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      const t = ((now - started) % LOOP_MS) / LOOP_MS;
+      const t = ((((now - start) % LOOP_MS) + LOOP_MS) % LOOP_MS) / LOOP_MS;
       paintEffects(ctx, inputs.current.kind, inputs.current.windKmh, t, w, h);
       frame = requestAnimationFrame(tick);
     };
     frame = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [animate]);
 
   const [g0, g1, g2] = glowStops(kind, day);
   return (

@@ -10,6 +10,7 @@ import { ThemeController } from '../../theme/ThemeController';
 import { identityKey } from '../../ui/identityKey';
 import { useListenable } from '../../ui/listenable';
 import { useNavigator } from '../../ui/navigator';
+import { TickerMode } from '../../ui/tickerMode';
 import { useMounted } from '../../ui/useMounted';
 import { ExploreScreen } from '../explore/lazy';
 import { FeedScreen } from '../feed/lazy';
@@ -128,7 +129,8 @@ export function HomeShell() {
 function Slot({ slot, visible, children }: { slot: number; visible: boolean; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    // Hidden slots stay laid out and running, but take no focus or taps.
+    // Hidden slots stay laid out and keep their state, but take no focus or taps and run no
+    // animations.
     if (ref.current) ref.current.inert = !visible;
   }, [visible]);
   return (
@@ -139,7 +141,7 @@ function Slot({ slot, visible, children }: { slot: number; visible: boolean; chi
       data-active={visible || undefined}
       aria-hidden={!visible || undefined}
     >
-      {children}
+      <TickerMode enabled={visible}>{children}</TickerMode>
     </div>
   );
 }
