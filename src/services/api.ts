@@ -125,7 +125,8 @@ function decodeJson(bytes: Uint8Array): Json {
   }
 }
 
-function isJsonMap(v: Json): v is JsonMap {
+/** A JSON object: not null, not a list. */
+export function isJsonMap(v: unknown): v is JsonMap {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 

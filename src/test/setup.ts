@@ -1,5 +1,9 @@
 import { afterEach } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
+
+// findBy…/waitFor wait up to 5 s, not 1 s: a lazy screen's first import is transformed on demand,
+// which on a busy machine can take longer than a second.
+configure({ asyncUtilTimeout: 5000 });
 
 // Component tests reach no network. A real request or socket here would find whatever runs on
 // this machine (`npm start` beside the tests), so a forgotten fake fails the test instead.

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { decimalIntOf } from '../../lib/numbers';
-import { Api, type JsonMap } from '../../services/api';
+import { Api, isJsonMap, type JsonMap } from '../../services/api';
 import { showGlassSheet } from '../../theme/GlassSheet';
 import { CachedImage } from '../../ui/CachedImage';
 import { Icon } from '../../ui/Icon';
@@ -8,7 +8,7 @@ import type { NavigatorState } from '../../ui/navigator';
 import { useKeyboardInset } from '../../ui/useKeyboardInset';
 import { useMounted } from '../../ui/useMounted';
 import { CreateOfferScreen } from '../offers/lazy';
-import { isJsonMap, resultSubtitle, searchPath, textOf } from './adminData';
+import { resultSubtitle, searchPath, textOf } from './adminData';
 import styles from './AdminDashboard.module.css';
 
 /** Picks any business by name, then opens the offer composer for it on `nav`. */

@@ -1,10 +1,6 @@
 import { decimalIntOf, pathId } from '../../lib/numbers';
 import { jsonFieldText } from '../../models/json';
-import type { Json, JsonMap } from '../../services/api';
-
-export function isJsonMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+import { isJsonMap, type Json, type JsonMap } from '../../services/api';
 
 function objectList(v: Json): JsonMap[] | null {
   return Array.isArray(v) && v.every(isJsonMap) ? v : null;

@@ -7,7 +7,7 @@ import { HotspotModel } from '../../models/HotspotModel';
 import { PlaceModel } from '../../models/PlaceModel';
 import { JsonReader, copyWithMarks, jsonValueText } from '../../models/json';
 import type { CompassSource } from '../../platform/compass';
-import type { Json, JsonMap } from '../../services/api';
+import { isJsonMap, type Json, type JsonMap } from '../../services/api';
 import { ValueNotifier } from '../../ui/listenable';
 import { markerMemoKey, visibleMarkers, type Bounds, type LatLng, type MapMarker } from './markers';
 
@@ -121,10 +121,6 @@ export function headingStep(a: number, b: number): number {
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.toString() : String(e);
-}
-
-function isMap(v: Json): v is JsonMap {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 function asList(v: Json, what: string): Json[] {
@@ -404,7 +400,7 @@ export class ExploreScreenState {
     const seq = this.labelOrder.next();
     try {
       const reply = await this.deps.get(`/reverse_geocode?${ExploreScreenState.point(lat, lng)}`);
-      if (!isMap(reply)) return;
+      if (!isJsonMap(reply)) return;
       const raw = reply.name;
       const name = raw === undefined || raw === null ? '' : jsonValueText(raw, reply, 'name').trim();
       if (name === '' || this.disposed || !this.labelOrder.take(seq)) return;
@@ -420,7 +416,7 @@ export class ExploreScreenState {
       const p = this.deps.location.lastFix ?? (await this.deps.location.current());
       const seq = this.weatherOrder.next();
       const reply = await this.deps.get(`/weather?${ExploreScreenState.point(p.lat, p.lng)}`);
-      if (!isMap(reply)) return;
+      if (!isJsonMap(reply)) return;
       if (this.disposed || !this.weatherOrder.take(seq)) return;
       this.weather = copyWithMarks(reply);
       this.redraw();
@@ -632,7 +628,7 @@ export class ExploreScreenState {
     this.redraw();
     try {
       const reply = await this.deps.get(`/geocode?q=${encodeURIComponent(text)}`);
-      if (!isMap(reply) || typeof reply.lat !== 'number' || typeof reply.lng !== 'number') {
+      if (!isJsonMap(reply) || typeof reply.lat !== 'number' || typeof reply.lng !== 'number') {
         throw new TypeError('geocode: sin "lat" o "lng"');
       }
       if (this.disposed) return;

@@ -4,7 +4,7 @@ import { decimalText } from '../../lib/numbers';
 import { textOrNull } from '../../lib/text';
 import { PlaceModel } from '../../models/PlaceModel';
 import { pickImage as pickPhoto, type PickSource } from '../../platform/photo_picker';
-import { Api, type LocalFile } from '../../services/api';
+import { Api, isJsonMap, type LocalFile } from '../../services/api';
 import { LocationService } from '../../services/location';
 import { showGlassSheet } from '../../theme/GlassSheet';
 import { CachedImage } from '../../ui/CachedImage';
@@ -22,10 +22,6 @@ function toast(text: string): void {
   showSnackBar(text);
 }
 
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 interface Friend {
   name: string;
   username: string;
@@ -33,7 +29,7 @@ interface Friend {
 }
 
 function friendOf(v: unknown): Friend {
-  const m = isMap(v) ? v : {};
+  const m = isJsonMap(v) ? v : {};
   const username = textOrNull(m.username) ?? '';
   return {
     name: textOrNull(m.name) ?? username,
@@ -78,7 +74,7 @@ export function CreatePostScreen() {
     void (async () => {
       try {
         const me = await Api.get('/auth/me');
-        if (!mounted() || !isMap(me)) return;
+        if (!mounted() || !isJsonMap(me)) return;
         setUserName(textOrNull(me.name) ?? textOrNull(me.username) ?? 'Tú');
         setAvatarUrl(textOrNull(me.avatar_url) ?? '');
         if (typeof me.zone === 'string' && me.zone !== '') setZone(me.zone);

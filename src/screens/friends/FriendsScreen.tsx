@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { decimalText } from '../../lib/numbers';
 import { copyWithMarks, jsonFieldText } from '../../models/json';
 import { UserModel } from '../../models/UserModel';
-import { Api } from '../../services/api';
+import { Api, isJsonMap } from '../../services/api';
 import { LocationService } from '../../services/location';
 import { showGlassSheet } from '../../theme/GlassSheet';
 import { ThemeController } from '../../theme/ThemeController';
@@ -22,7 +22,6 @@ import {
   fallbackDocument,
   handleOf,
   idField,
-  isJsonMap,
   listOf,
   objectsOf,
   planBody,

@@ -1,17 +1,13 @@
 // Reading the friends tab's items. Replies are trusted for shape only as far as each view needs:
 // an element that is not an object is left out, and a value of the wrong type reads as absent.
 import { addHours, format } from 'date-fns';
-import type { Json, JsonMap } from '../../services/api';
+import { isJsonMap, type Json, type JsonMap } from '../../services/api';
 import { copyWithMarks, isMarkedDecimal, jsonFieldText, parseIsoDate } from '../../models/json';
 import { decimalIntOf, roundHalfAwayFromZero } from '../../lib/numbers';
 import { AppColors } from '../../theme/palette';
 import type { IconName } from '../../ui/Icon';
 
 export type Item = JsonMap;
-
-export function isJsonMap(v: Json | undefined): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** The objects of a list reply, each a copy that keeps its number marks; null when not a list. */
 export function objectsOf(v: Json | undefined): Item[] | null {

@@ -3,7 +3,7 @@ import { pathId } from '../../lib/numbers';
 import { copyWithMarks } from '../../models/json';
 import { OfferModel } from '../../models/OfferModel';
 import { PlaceModel } from '../../models/PlaceModel';
-import { Api, type JsonMap } from '../../services/api';
+import { Api, isJsonMap, type JsonMap } from '../../services/api';
 import { argb, brandColors, withAlpha } from '../../theme/palette';
 import { ThemeController } from '../../theme/ThemeController';
 import { AlertDialog, DialogButton } from '../../ui/AlertDialog';
@@ -22,7 +22,6 @@ import {
   dishName,
   dishPriceText,
   dishSeeds,
-  isJsonMap,
   panelData,
   readPrice,
   statText,

@@ -4,12 +4,8 @@ import { decimalIntOf, roundHalfAwayFromZero } from '../../lib/numbers';
 import { copyWithMarks, jsonFieldText, markDecimal } from '../../models/json';
 import { OfferModel } from '../../models/OfferModel';
 import { PlaceModel } from '../../models/PlaceModel';
-import type { Json, JsonMap } from '../../services/api';
+import { isJsonMap, type Json, type JsonMap } from '../../services/api';
 import { argb, brandColors } from '../../theme/palette';
-
-export function isJsonMap(v: unknown): v is JsonMap {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 /** The status chip: exact matches only, so "Activa" or "" read as paused. */
 export function statusChip(status: string): { label: string; color: string } {

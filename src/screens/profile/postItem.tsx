@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Api, type JsonMap } from '../../services/api';
+import { Api, isJsonMap, type JsonMap } from '../../services/api';
 import type { PostModel } from '../../models/PostModel';
 import { pathId } from '../../lib/numbers';
 import { postAge, postShareText } from '../../lib/postText';
@@ -97,10 +97,6 @@ export function openComments(nav: NavigatorState, postId: number): Promise<unkno
   });
 }
 
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function CommentsSheet({ postId }: { postId: number }) {
   const mounted = useMounted();
   const [comments, setComments] = useState<JsonMap[]>([]);
@@ -116,7 +112,7 @@ function CommentsSheet({ postId }: { postId: number }) {
       let items: JsonMap[] = [];
       try {
         const reply = await Api.get(`/feed/${pathId(postId)}/comments`);
-        if (Array.isArray(reply) && reply.every(isMap)) items = reply.map((c) => ({ ...c }));
+        if (Array.isArray(reply) && reply.every(isJsonMap)) items = reply.map((c) => ({ ...c }));
       } catch {
         // No comments shown, no message.
       }
@@ -137,7 +133,7 @@ function CommentsSheet({ postId }: { postId: number }) {
     try {
       const reply = await Api.post(`/feed/${pathId(postId)}/comments`, { text: trimmed });
       if (!mounted()) return;
-      if (!isMap(reply)) throw new TypeError('El comentario no llegó como objeto');
+      if (!isJsonMap(reply)) throw new TypeError('El comentario no llegó como objeto');
       setComments((list) => [...list, { ...reply }]);
       setText('');
     } catch {
