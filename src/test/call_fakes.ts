@@ -12,6 +12,7 @@ import type {
   SessionDescription,
 } from '../services/call_media';
 import type { SignalSocket } from '../services/call_service';
+export { deferred } from './deferred';
 
 // Fakes of the call service's ports: a socket, the browser's media and peer connection.
 
@@ -150,16 +151,6 @@ export class FakePeer implements CallPeer {
 }
 
 /** A promise the test settles by hand. */
-export function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 export class FakePlatform implements CallPlatform {
   constraints: MediaConstraints[] = [];
   streams: FakeStream[] = [];

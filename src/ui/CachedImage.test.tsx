@@ -1,21 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CachedImage, setImageResolver, type ImageResolver } from './CachedImage';
+import { deferred } from '../test/deferred';
 
 afterEach(() => setImageResolver(null));
 
 const img = () => document.querySelector('img');
 const placeholder = () => screen.queryByTestId('ph');
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('CachedImage', () => {
   it('shows the placeholder until the picture loads, in a box of the caller’s size', () => {

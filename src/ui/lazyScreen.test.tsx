@@ -2,12 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { lazyScreen } from './lazyScreen';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
+import { deferred } from '../test/deferred';
 
 describe('lazyScreen', () => {
   it('shows a spinner until the chunk arrives, then the screen with its inputs, fetched once', async () => {

@@ -7,6 +7,7 @@ import { GlobalKey, Navigator, type NavigatorState } from '../../ui/navigator';
 import { SnackBarHost, hideSnackBar } from '../../ui/snackbar';
 import type { UserModel } from '../../models/UserModel';
 import { FriendsScreen } from './FriendsScreen';
+import { deferred } from '../../test/deferred';
 
 vi.mock('../profile/lazy', async () =>
   (await import('../../test/stubScreen')).stubArea({
@@ -118,16 +119,6 @@ const searchField = () => screen.getByPlaceholderText('Buscar personas, lugares 
 const topRoute = (nav: NavigatorState) => nav.routes[nav.routes.length - 1];
 
 /** A promise the test settles by hand. */
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 describe('load and frame', () => {
   it('loads for the last fix as decimal text and shows statuses, stories, badges and sections', async () => {
     await open();

@@ -7,6 +7,7 @@ import { Navigator } from '../../ui/navigator';
 import { SnackBarHost, hideSnackBar } from '../../ui/snackbar';
 import { GoogleTrafficScreen } from './GoogleTrafficScreen';
 import { congColor, reportCountText } from './trafficMap';
+import { deferred } from '../../test/deferred';
 
 const AT = { lat: 18.4733, lng: -69.885 };
 const NEARBY = `/traffic_reports/nearby?lat=18.4733&lng=-69.885&radius_km=8`;
@@ -17,16 +18,6 @@ const report = (id: number, incident_type: string, confirmations?: number | null
   lng: -69.88,
   ...(confirmations === undefined ? {} : { confirmations }),
 });
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function open() {
   render(

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPreferenceStore, memoryRawStore } from '../../platform/preferences';
 import { RequestRouteState, type RequestRouteDeps } from './requestRouteState';
 import { routePlaceText, type RoutePlace } from './routePlaces';
+import { deferred } from '../../test/deferred';
 
 const USER = { lat: 18.4733, lng: -69.885 };
 const rp = (name: string, lat = 18.48, lng = -69.93, address = ''): RoutePlace => ({
@@ -10,12 +11,6 @@ const rp = (name: string, lat = 18.48, lng = -69.93, address = ''): RoutePlace =
   km: null,
   pos: { lat, lng },
 });
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 function setUp(
   opts: { place?: { name: string; lat: number; lng: number }; stored?: Record<string, string> } = {},

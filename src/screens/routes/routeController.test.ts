@@ -7,6 +7,7 @@ import { FAREWELL, RouteController, arrivalText, type RouteDeps, type RouteInput
 import type { Point, RouteOption, Step } from './routing';
 import { line, offset, option } from './testRoutes';
 import type { TrafficReport } from './trafficReports';
+import { deferred } from '../../test/deferred';
 
 const START = { lat: 18.47, lng: -69.9 };
 // 600 m eastwards, a point every 20 m: depart, a turn at 300 m, arrive at the end.
@@ -24,12 +25,6 @@ const STEPS = [
   step('arrive', 'Llegaste a tu destino', EAST[30]),
 ];
 const routeA = (minutes = 5): RouteOption => option(EAST, minutes, { steps: STEPS, distanceKm: 0.6 });
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 function report(id: number, at: Point, incident_type = 'tranque', minutesAgo = 0): TrafficReport {
   return { id, incidentType: incident_type, lat: at.lat, lng: at.lng, confirmations: 1, minutesAgo };
