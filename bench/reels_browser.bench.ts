@@ -118,13 +118,15 @@ test('cachedFile through the worker on 1,000 entries', async () => {
   await page.goto(`${appUrl}/assets/${worker}`);
   const result = await page.evaluate(
     async ({ workerUrl, base, n }) => {
-      const w = new Worker(workerUrl, { type: 'module' });
+      let w = new Worker(workerUrl, { type: 'module' });
       let id = 0;
       const pending = new Map<number, (v: { file?: unknown; stored?: boolean }) => void>();
-      w.onmessage = (e) => {
-        pending.get(e.data.id)?.(e.data);
-        pending.delete(e.data.id);
-      };
+      const listen = () =>
+        (w.onmessage = (e) => {
+          pending.get(e.data.id)?.(e.data);
+          pending.delete(e.data.id);
+        });
+      listen();
       const ask = (op: string, address: string) =>
         new Promise<{ file?: unknown; stored?: boolean }>((r) => {
           const i = ++id;
@@ -135,13 +137,21 @@ test('cachedFile through the worker on 1,000 entries', async () => {
       for (let k = 0; k < n; k += 50) {
         await Promise.all(Array.from({ length: 50 }, (_, j) => ask('download', address(k + j))));
       }
+      // A fresh worker, as after the app starts: the first look-up of each file included.
+      w.terminate();
+      w = new Worker(workerUrl, { type: 'module' });
+      listen();
+      await ask('lookup', `${base}/none/warm-up.mp4`);
       const times: number[] = [];
+      const repeats: number[] = [];
       let misses = 0;
-      for (let k = 0; k < 400; k++) {
-        const t = performance.now();
-        const r = await ask('lookup', address((k * 7919) % n));
-        times.push(performance.now() - t);
-        if (!r.file) misses++;
+      for (const into of [times, repeats]) {
+        for (let k = 0; k < 400; k++) {
+          const t = performance.now();
+          const r = await ask('lookup', address((k * 7919) % n));
+          into.push(performance.now() - t);
+          if (!r.file) misses++;
+        }
       }
       const missTimes: number[] = [];
       for (let k = 0; k < 200; k++) {
@@ -150,10 +160,12 @@ test('cachedFile through the worker on 1,000 entries', async () => {
         missTimes.push(performance.now() - t);
       }
       times.sort((a, b) => a - b);
+      repeats.sort((a, b) => a - b);
       missTimes.sort((a, b) => a - b);
       return {
         median: times[times.length >> 1],
         p90: times[Math.floor(times.length * 0.9)],
+        repeat: repeats[repeats.length >> 1],
         miss: missTimes[missTimes.length >> 1],
         misses,
       };
@@ -162,7 +174,7 @@ test('cachedFile through the worker on 1,000 entries', async () => {
   );
   await context.close();
   report.push(
-    `cachedFile through the worker, 1,000 entries: median ${result.median.toFixed(2)} ms, p90 ${result.p90.toFixed(2)} ms; a miss ${result.miss.toFixed(2)} ms; misses ${result.misses} (target ≤ 5) ${result.median <= 5 && result.misses === 0 ? 'OK' : 'OVER'}`,
+    `cachedFile through the worker, 1,000 entries: first look-up of a file median ${result.median.toFixed(2)} ms, p90 ${result.p90.toFixed(2)} ms; again ${result.repeat.toFixed(2)} ms; a miss ${result.miss.toFixed(2)} ms; misses ${result.misses} (target ≤ 5) ${result.median <= 5 && result.repeat <= 5 && result.misses === 0 ? 'OK' : 'OVER'}`,
   );
 }, 120_000);
 

@@ -64,6 +64,10 @@ function isNotFound(e: unknown): boolean {
 
 /** Cached bytes in a folder of the origin-private file system (a dedicated worker only). */
 export class OpfsCacheFiles implements CacheFiles {
+  // Handles of files this worker has seen: a look-up then costs one getFile(), not a name
+  // resolution first.
+  private readonly handles = new Map<string, FileSystemFileHandle>();
+
   private constructor(private readonly dir: FileSystemDirectoryHandle) {}
 
   static async open(folder: string): Promise<OpfsCacheFiles> {
@@ -73,6 +77,7 @@ export class OpfsCacheFiles implements CacheFiles {
 
   async create(name: string): Promise<TempFile> {
     const handle = (await this.dir.getFileHandle(name, { create: true })) as OpfsFileHandle;
+    this.handles.set(name, handle);
     const access = await handle.createSyncAccessHandle();
     access.truncate(0);
     let at = 0;
@@ -101,9 +106,11 @@ export class OpfsCacheFiles implements CacheFiles {
 
   async rename(from: string, to: string): Promise<void> {
     await this.remove(to);
-    const handle = (await this.dir.getFileHandle(from)) as OpfsFileHandle;
+    const handle = (this.handles.get(from) ?? (await this.dir.getFileHandle(from))) as OpfsFileHandle;
     if (handle.move) {
       await handle.move(to);
+      this.handles.delete(from);
+      this.handles.set(to, handle);
       return;
     }
     // Without move(): copy, then drop the temporary file.
@@ -115,6 +122,7 @@ export class OpfsCacheFiles implements CacheFiles {
   }
 
   async remove(name: string): Promise<void> {
+    this.handles.delete(name);
     try {
       await this.dir.removeEntry(name);
     } catch (e) {
@@ -124,8 +132,14 @@ export class OpfsCacheFiles implements CacheFiles {
 
   async read(name: string): Promise<Blob | null> {
     try {
-      return await (await this.dir.getFileHandle(name)).getFile();
+      let handle = this.handles.get(name);
+      if (!handle) {
+        handle = await this.dir.getFileHandle(name);
+        this.handles.set(name, handle);
+      }
+      return await handle.getFile();
     } catch (e) {
+      this.handles.delete(name);
       if (isNotFound(e)) return null;
       throw e;
     }
