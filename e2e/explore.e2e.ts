@@ -272,7 +272,7 @@ test.describe('explore without location', () => {
 test.describe('explore in a storm', () => {
   test.use({ geolocation: PIANTINI, permissions: ['geolocation'] });
 
-  test('the storm canvas runs, taps go through it, and an offer banner over the map stays tappable', async ({
+  test('the storm canvas runs only while the map shows, taps go through it, and an offer banner over the map stays tappable', async ({
     page,
     backend,
   }) => {
@@ -309,7 +309,16 @@ test.describe('explore in a storm', () => {
       'data-place-id',
       hotspot.key.slice('hs-'.length),
     );
+    // Under the place page the canvas stands still; back on the map it runs again.
+    await page.waitForTimeout(100);
+    const covered = await painted();
+    await page.waitForTimeout(300);
+    expect(await painted()).toBe(covered);
     await page.goBack();
+    await expect(page.locator('[data-route="place"]')).toHaveCount(0);
+    const uncovered = await painted();
+    await page.waitForTimeout(300);
+    expect(await painted()).not.toBe(uncovered);
 
     // The shell's first offer poll comes 5 s after start; its banner sits over the map.
     const banner = page.locator('[data-testid="offer-banner"]').first();
