@@ -16,9 +16,14 @@ import { CallScreen } from '../call/lazy';
 import { HomeShell } from './HomeShell';
 
 // The shell's tests see only its own work: every screen it opens is a stand-in.
-vi.mock('../explore/lazy', async () =>
-  (await import('../../test/stubScreen')).stubArea({ ExploreScreen: 'Explorar' }),
-);
+vi.mock('../explore/lazy', async () => {
+  const { useTickerEnabled } = await import('../../ui/tickerMode');
+  // Shows whether the map's animations may run.
+  const Animations = () => <span data-testid="explore-animations">{useTickerEnabled() ? 'on' : 'off'}</span>;
+  return (await import('../../test/stubScreen')).stubArea({
+    ExploreScreen: ['Explorar', () => <Animations />],
+  });
+});
 vi.mock('../feed/lazy', async () =>
   (await import('../../test/stubScreen')).stubArea({
     FeedScreen: 'Feed',
@@ -174,16 +179,20 @@ describe('HomeShell start and slots', () => {
     expect(Updater.checkForUpdate).toHaveBeenCalledOnce();
   });
 
-  it('switches tabs without remounting the slots', () => {
+  it('switches tabs without remounting the slots, and stops the animations of hidden ones', () => {
     renderShell();
     const feedScreen = slot(1).firstElementChild;
     const exploreScreen = slot(0).firstElementChild;
+    const animations = () => screen.getByTestId('explore-animations').textContent;
+    expect(animations()).toBe('on');
     fireEvent.click(tab('Feed'));
     expect(activeSlot()).toBe(1);
     expect(highlighted()).toEqual(['Feed']);
+    expect(animations()).toBe('off');
     fireEvent.click(tab('Perfil'));
     fireEvent.click(tab('Explorar'));
     expect(activeSlot()).toBe(0);
+    expect(animations()).toBe('on');
     expect(slot(1).firstElementChild).toBe(feedScreen);
     expect(slot(0).firstElementChild).toBe(exploreScreen);
     expect(slot(1).getAttribute('aria-hidden')).toBe('true');
