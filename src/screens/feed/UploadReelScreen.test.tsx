@@ -1,9 +1,9 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPhotoPickerForTest, type PhotoPicker, type PickVideoOptions } from '../../platform/photo_picker';
 import { Api, ApiException, type LocalFile } from '../../services/api';
-import { GlobalKey, Navigator, type NavigatorState } from '../../ui/navigator';
-import { SnackBarHost, hideSnackBar } from '../../ui/snackbar';
+import { hideSnackBar } from '../../ui/snackbar';
+import { pushScreen } from '../../test/screens';
 import { clipGraphemes, graphemeCount, UploadReelScreen } from './UploadReelScreen';
 
 const clip: LocalFile = { path: 'VID_1.mp4', blob: new Blob(['mp4'], { type: 'video/mp4' }) };
@@ -27,17 +27,7 @@ afterEach(() => {
   act(() => hideSnackBar());
 });
 
-function open() {
-  const key = new GlobalKey<NavigatorState>();
-  render(
-    <>
-      <Navigator navigatorKey={key} initial={<p>Inicio</p>} />
-      <SnackBarHost />
-    </>,
-  );
-  act(() => void key.current!.push(<UploadReelScreen />, { name: 'upload-reel' }));
-  return key.current!;
-}
+const open = () => pushScreen(<UploadReelScreen />, { name: 'upload-reel' }, <p>Inicio</p>);
 
 const publish = () => screen.getByRole('button', { name: /Publicar Reel|Subiendo…/ });
 

@@ -1,10 +1,10 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseJson } from '../../models/json';
 import { Api, ApiException, type Json } from '../../services/api';
 import { LocationService } from '../../services/location';
-import { GlobalKey, Navigator, type NavigatorState } from '../../ui/navigator';
-import { SnackBarHost, hideSnackBar } from '../../ui/snackbar';
+import { hideSnackBar } from '../../ui/snackbar';
+import { pushScreen } from '../../test/screens';
 import { FenraCiudadScreen } from './FenraCiudadScreen';
 
 // The pages a tap opens are stand-ins that show what they were opened with.
@@ -54,15 +54,7 @@ afterEach(() => {
 });
 
 async function open() {
-  const key = new GlobalKey<NavigatorState>();
-  render(
-    <>
-      <Navigator navigatorKey={key} initial={<div />} />
-      <SnackBarHost />
-    </>,
-  );
-  const nav = key.current!;
-  act(() => void nav.push(<FenraCiudadScreen />, { name: 'fenra' }));
+  const nav = pushScreen(<FenraCiudadScreen />, { name: 'fenra' });
   await act(async () => {});
   return { nav, routes: () => nav.routes.map((r) => r.name) };
 }

@@ -1,9 +1,9 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException, type Json, type JsonMap } from '../../services/api';
 import { SoundService } from '../../services/sound';
-import { GlobalKey, Navigator, type NavigatorState } from '../../ui/navigator';
-import { SnackBarHost, hideSnackBar } from '../../ui/snackbar';
+import { hideSnackBar } from '../../ui/snackbar';
+import { pushScreen } from '../../test/screens';
 import { NotificationsScreen } from './NotificationsScreen';
 import { ago } from './notificationItems';
 
@@ -98,15 +98,7 @@ beforeEach(() => {
 afterEach(() => act(() => hideSnackBar()));
 
 async function open() {
-  const key = new GlobalKey<NavigatorState>();
-  render(
-    <>
-      <Navigator navigatorKey={key} initial={<div />} />
-      <SnackBarHost />
-    </>,
-  );
-  const nav = key.current!;
-  act(() => void nav.push(<NotificationsScreen />, { name: 'notifications' }));
+  const nav = pushScreen(<NotificationsScreen />, { name: 'notifications' });
   await act(async () => {});
   return { nav, routes: () => nav.routes.map((r) => r.name) };
 }

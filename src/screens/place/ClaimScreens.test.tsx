@@ -1,10 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../config';
 import { PlaceModel } from '../../models/PlaceModel';
 import { Api, ApiException, type Json, type JsonMap } from '../../services/api';
-import { GlobalKey, Navigator, type NavigatorState } from '../../ui/navigator';
-import { SnackBarHost, hideSnackBar } from '../../ui/snackbar';
+import { hideSnackBar } from '../../ui/snackbar';
+import { pushScreen } from '../../test/screens';
 import { ClaimBusinessScreen } from './ClaimBusinessScreen';
 import * as lazy from './lazy';
 
@@ -32,15 +32,11 @@ afterEach(() => {
 });
 
 async function openIntro() {
-  const key = new GlobalKey<NavigatorState>();
-  render(
-    <>
-      <Navigator navigatorKey={key} initial={<div data-testid="place-page" />} />
-      <SnackBarHost />
-    </>,
+  const nav = pushScreen(
+    <ClaimBusinessScreen place={PLACE} />,
+    { name: 'claim' },
+    <div data-testid="place-page" />,
   );
-  const nav = key.current!;
-  act(() => void nav.push(<ClaimBusinessScreen place={PLACE} />, { name: 'claim' }));
   await act(async () => {});
   return nav;
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseJson } from '../../models/json';
 import { Api, ApiException, type Json, type JsonMap } from '../../services/api';
@@ -6,8 +6,9 @@ import { setSharerForTesting } from '../../platform/share';
 import { setUrlOpenerForTesting } from '../../platform/url_launcher';
 import { ThemeController } from '../../theme/ThemeController';
 import { config } from '../../config';
-import { GlobalKey, Navigator, type NavigatorState } from '../../ui/navigator';
-import { currentSnackBar, hideSnackBar, SnackBarHost } from '../../ui/snackbar';
+import type { NavigatorState } from '../../ui/navigator';
+import { currentSnackBar, hideSnackBar } from '../../ui/snackbar';
+import { pushScreen } from '../../test/screens';
 import { applyLoad, INITIAL_DATA, PlaceDetailScreen, type LoadReplies } from './PlaceDetailScreen';
 
 // Each stand-in shows the name of the place it was opened with.
@@ -89,15 +90,11 @@ const json = (v: unknown): Json => parseJson(JSON.stringify(v)) as Json;
 const fail = (status = 500) => new ApiException(status, '{"detail":"x"}');
 
 function open(placeId = 7) {
-  const key = new GlobalKey<NavigatorState>();
-  render(
-    <>
-      <Navigator navigatorKey={key} initial={<div data-testid="opener" />} />
-      <SnackBarHost />
-    </>,
+  const nav = pushScreen(
+    <PlaceDetailScreen placeId={placeId} />,
+    { name: 'place' },
+    <div data-testid="opener" />,
   );
-  const nav = key.current!;
-  act(() => void nav.push(<PlaceDetailScreen placeId={placeId} />, { name: 'place' }));
   return nav;
 }
 

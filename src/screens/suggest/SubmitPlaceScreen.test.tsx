@@ -1,12 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../config';
 import type { GeoPoint } from '../../platform/geolocation';
 import { setPhotoPickerForTest, type PhotoPicker } from '../../platform/photo_picker';
 import { Api, ApiException, type Json, type JsonMap, type LocalFile } from '../../services/api';
 import { LocationService } from '../../services/location';
-import { GlobalKey, Navigator, type NavigatorState } from '../../ui/navigator';
-import { SnackBarHost, hideSnackBar } from '../../ui/snackbar';
+import { hideSnackBar } from '../../ui/snackbar';
+import { pushScreen } from '../../test/screens';
 import type { PinMapCamera } from './SubmitPlaceMap';
 import { SubmitPlaceScreen } from './SubmitPlaceScreen';
 
@@ -66,15 +66,7 @@ afterEach(() => {
 });
 
 async function open() {
-  const key = new GlobalKey<NavigatorState>();
-  render(
-    <>
-      <Navigator navigatorKey={key} initial={<div />} />
-      <SnackBarHost />
-    </>,
-  );
-  const nav = key.current!;
-  act(() => void nav.push(<SubmitPlaceScreen />, { name: 'submit-place' }));
+  const nav = pushScreen(<SubmitPlaceScreen />, { name: 'submit-place' });
   await act(async () => {});
   return nav;
 }

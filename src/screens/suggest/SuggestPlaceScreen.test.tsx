@@ -1,10 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPhotoPickerForTest, type PhotoPicker } from '../../platform/photo_picker';
 import { Api, ApiException, type Json, type JsonMap, type LocalFile } from '../../services/api';
 import { LocationService } from '../../services/location';
-import { GlobalKey, Navigator, type NavigatorState } from '../../ui/navigator';
-import { SnackBarHost, hideSnackBar } from '../../ui/snackbar';
+import { hideSnackBar } from '../../ui/snackbar';
+import { pushScreen } from '../../test/screens';
 import { SuggestPlaceScreen } from './SuggestPlaceScreen';
 
 const fileA: LocalFile = { path: 'a.jpg', blob: new Blob(['a']) };
@@ -33,15 +33,7 @@ afterEach(() => {
 });
 
 async function open() {
-  const key = new GlobalKey<NavigatorState>();
-  render(
-    <>
-      <Navigator navigatorKey={key} initial={<div />} />
-      <SnackBarHost />
-    </>,
-  );
-  const nav = key.current!;
-  act(() => void nav.push(<SuggestPlaceScreen />, { name: 'suggest' }));
+  const nav = pushScreen(<SuggestPlaceScreen />, { name: 'suggest' });
   await act(async () => {});
   return nav;
 }
