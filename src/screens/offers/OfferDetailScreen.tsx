@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { formatOwnZone } from '../../lib/dates';
 import type { OfferModel } from '../../models/OfferModel';
 import { shareText } from '../../platform/share';
@@ -9,7 +9,7 @@ import { Icon, type IconName } from '../../ui/Icon';
 import { useListenable } from '../../ui/listenable';
 import { useNavigator } from '../../ui/navigator';
 import { useMounted } from '../../ui/useMounted';
-import { useScrollStretch } from '../../ui/useScrollStretch';
+import { RoundButton, StretchHeader } from '../../ui/StretchHeader';
 import { toggleOfferSave } from './offerSave';
 import { PlaceDetailScreen } from '../place/lazy';
 import styles from './OfferDetailScreen.module.css';
@@ -19,7 +19,6 @@ export const OFFER_PAGE_ACCENT = 0xff6b4bff;
 const ACCENT = argb(OFFER_PAGE_ACCENT);
 
 const HEADER_EXPANDED = 260;
-const HEADER_COLLAPSED = 56;
 const DEMO_STORE = 'Corvela';
 const DEMO_ADDRESS = 'Santo Domingo';
 
@@ -391,11 +390,6 @@ function OfferHeader({
   onShare: () => void;
   onSave: () => void;
 }) {
-  const { scrollTop, stretch } = useScrollStretch(scroller);
-
-  const height = Math.max(HEADER_COLLAPSED, HEADER_EXPANDED - scrollTop) + stretch;
-  // The picture fades out as the header reaches its bar height.
-  const shown = Math.min(1, (height - HEADER_COLLAPSED) / (HEADER_EXPANDED - HEADER_COLLAPSED));
   const fade = isDark ? 0.8 : 0.68;
   const placeholder = (
     <div className={styles.picturePlaceholder}>
@@ -404,91 +398,65 @@ function OfferHeader({
   );
 
   return (
-    <div className={styles.header} style={{ height }} data-testid="offer-header">
-      <div className={styles.flexible} style={{ opacity: shown }}>
-        <div
-          className={styles.picture}
-          style={{ transform: stretch ? `scale(${1 + stretch / HEADER_EXPANDED})` : undefined }}
-        >
-          {offer.imageUrl !== '' ? (
-            <CachedImage
-              src={offer.imageUrl}
-              fit="cover"
-              style={{ width: '100%', height: '100%' }}
-              placeholder={<div className={styles.pictureLoading} />}
-              errorPlaceholder={placeholder}
-            />
-          ) : (
-            placeholder
-          )}
-        </div>
-        <div
-          className={styles.gradient}
-          style={{
-            background: `linear-gradient(to bottom, transparent 0%, transparent 60%, color-mix(in srgb, var(--c-bg) ${fade * 100}%, transparent) 90%, var(--c-bg) 100%)`,
-          }}
-        />
-        <span className={styles.discountBadge}>
-          <Icon name="local_offer" size={14} color="#fff" />
-          {offer.discountLabel}
-        </span>
-        <span className={styles.ratingBadge}>
-          <span className={styles.ratingLine}>
-            <Icon name="star" size={14} color="#ffc107" />
-            4.8
-          </span>
-          <span className={styles.reviews}>128 reseñas</span>
-        </span>
-      </div>
-      <div className={styles.bar}>
-        <RoundButton label="Atrás" onClick={onBack}>
-          <Icon name="arrow_back" size={20} color="#fff" />
-        </RoundButton>
-        <span className={styles.grow} />
-        <RoundButton label="Compartir" onClick={onShare}>
-          <Icon name="share" size={20} color="#fff" />
-        </RoundButton>
-        <RoundButton
-          label={saved ? 'Quitar de guardadas' : 'Guardar'}
-          onClick={onSave}
-          disabled={saving}
-          testId="offer-heart"
-        >
-          <Icon
-            name={saved ? 'favorite' : 'favorite_border'}
-            size={20}
-            color={saved ? argb(brandColors.pink) : '#fff'}
+    <StretchHeader
+      scroller={scroller}
+      expanded={HEADER_EXPANDED}
+      testId="offer-header"
+      picture={
+        offer.imageUrl !== '' ? (
+          <CachedImage
+            src={offer.imageUrl}
+            fit="cover"
+            style={{ width: '100%', height: '100%' }}
+            placeholder={<div className={styles.pictureLoading} />}
+            errorPlaceholder={placeholder}
           />
-        </RoundButton>
-        <span style={{ width: 8 }} />
-      </div>
-    </div>
-  );
-}
-
-function RoundButton({
-  label,
-  onClick,
-  disabled,
-  testId,
-  children,
-}: {
-  label: string;
-  onClick: () => void;
-  disabled?: boolean;
-  testId?: string;
-  children: ReactNode;
-}) {
-  return (
-    <button
-      type="button"
-      className={styles.round}
-      aria-label={label}
-      onClick={onClick}
-      disabled={disabled}
-      data-testid={testId}
+        ) : (
+          placeholder
+        )
+      }
+      bar={
+        <>
+          <RoundButton label="Atrás" onClick={onBack}>
+            <Icon name="arrow_back" size={20} color="#fff" />
+          </RoundButton>
+          <span className={styles.grow} />
+          <RoundButton label="Compartir" onClick={onShare}>
+            <Icon name="share" size={20} color="#fff" />
+          </RoundButton>
+          <RoundButton
+            label={saved ? 'Quitar de guardadas' : 'Guardar'}
+            onClick={onSave}
+            disabled={saving}
+            testId="offer-heart"
+          >
+            <Icon
+              name={saved ? 'favorite' : 'favorite_border'}
+              size={20}
+              color={saved ? argb(brandColors.pink) : '#fff'}
+            />
+          </RoundButton>
+          <span style={{ width: 8 }} />
+        </>
+      }
     >
-      {children}
-    </button>
+      <div
+        className={styles.gradient}
+        style={{
+          background: `linear-gradient(to bottom, transparent 0%, transparent 60%, color-mix(in srgb, var(--c-bg) ${fade * 100}%, transparent) 90%, var(--c-bg) 100%)`,
+        }}
+      />
+      <span className={styles.discountBadge}>
+        <Icon name="local_offer" size={14} color="#fff" />
+        {offer.discountLabel}
+      </span>
+      <span className={styles.ratingBadge}>
+        <span className={styles.ratingLine}>
+          <Icon name="star" size={14} color="#ffc107" />
+          4.8
+        </span>
+        <span className={styles.reviews}>128 reseñas</span>
+      </span>
+    </StretchHeader>
   );
 }

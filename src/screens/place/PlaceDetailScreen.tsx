@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { pathId } from '../../lib/numbers';
 import { copyWithMarks, JsonReader, type JsonObject } from '../../models/json';
 import { OfferModel } from '../../models/OfferModel';
@@ -15,7 +15,7 @@ import { useNavigator, type NavigatorState } from '../../ui/navigator';
 import { showSnackBar } from '../../ui/snackbar';
 import { CenteredSpinner } from '../../ui/Spinner';
 import { useMounted } from '../../ui/useMounted';
-import { useScrollStretch } from '../../ui/useScrollStretch';
+import { RoundButton, StretchHeader } from '../../ui/StretchHeader';
 import { BusinessPanelScreen } from '../offers/lazy';
 import { CreatePostScreen } from '../feed/lazy';
 import { RequestRouteScreen } from '../routes/lazy';
@@ -42,7 +42,6 @@ import { CallSheet, WriteReviewSheet, type ReviewDraft } from './placeSheets';
 import styles from './PlaceDetailScreen.module.css';
 
 const HEADER_EXPANDED = 280;
-const HEADER_COLLAPSED = 56;
 export const TOAST_MS = 2000;
 
 /** What one load assigns; `likes` starts from the place and then counts this visit's like. */
@@ -403,79 +402,58 @@ function PlaceHeader({
   onLike: () => void;
   onSave: () => void;
 }) {
-  const { scrollTop, stretch } = useScrollStretch(scroller);
-
-  const height = Math.max(HEADER_COLLAPSED, HEADER_EXPANDED - scrollTop) + stretch;
-  const shown = Math.min(1, (height - HEADER_COLLAPSED) / (HEADER_EXPANDED - HEADER_COLLAPSED));
   const cardBox = <div className={styles.cardBox} />;
 
   return (
-    <div className={styles.header} style={{ height }} data-testid="place-header">
-      <div className={styles.flexible} style={{ opacity: shown }}>
-        <div
-          className={styles.photo}
-          style={{ transform: stretch ? `scale(${1 + stretch / HEADER_EXPANDED})` : undefined }}
-          data-testid="place-photo"
-        >
-          {place.photoUrl !== '' ? (
-            <CachedImage
-              src={place.photoUrl}
-              fit="cover"
-              style={{ width: '100%', height: '100%' }}
-              placeholder={cardBox}
+    <StretchHeader
+      scroller={scroller}
+      expanded={HEADER_EXPANDED}
+      testId="place-header"
+      pictureTestId="place-photo"
+      picture={
+        place.photoUrl !== '' ? (
+          <CachedImage
+            src={place.photoUrl}
+            fit="cover"
+            style={{ width: '100%', height: '100%' }}
+            placeholder={cardBox}
+          />
+        ) : (
+          cardBox
+        )
+      }
+      bar={
+        <>
+          <RoundButton label="Atrás" onClick={onBack}>
+            <Icon name="arrow_back" size={22} color="#fff" />
+          </RoundButton>
+          <span className={styles.grow} />
+          <button
+            type="button"
+            className={styles.likePill}
+            aria-label={liked ? 'Te gusta' : 'Me gusta'}
+            aria-pressed={liked}
+            onClick={onLike}
+            data-testid="place-like"
+          >
+            <Icon
+              name={liked ? 'favorite' : 'favorite_border'}
+              size={20}
+              color={liked ? 'var(--c-pink)' : '#fff'}
             />
-          ) : (
-            cardBox
-          )}
-        </div>
-        <div className={styles.shade} />
-      </div>
-      <div className={styles.bar}>
-        <RoundButton label="Atrás" onClick={onBack}>
-          <Icon name="arrow_back" size={22} color="#fff" />
-        </RoundButton>
-        <span className={styles.grow} />
-        <button
-          type="button"
-          className={styles.likePill}
-          aria-label={liked ? 'Te gusta' : 'Me gusta'}
-          aria-pressed={liked}
-          onClick={onLike}
-          data-testid="place-like"
-        >
-          <Icon
-            name={liked ? 'favorite' : 'favorite_border'}
-            size={20}
-            color={liked ? 'var(--c-pink)' : '#fff'}
-          />
-          <span data-testid="place-likes">{likes}</span>
-        </button>
-        <RoundButton label={saved ? 'Quitar de tu lista' : 'Guardar'} onClick={onSave} testId="place-save">
-          <Icon
-            name={saved ? 'bookmark' : 'bookmark_border'}
-            size={22}
-            color={saved ? 'var(--c-lilac)' : '#fff'}
-          />
-        </RoundButton>
-      </div>
-    </div>
-  );
-}
-
-function RoundButton({
-  label,
-  onClick,
-  testId,
-  children,
-}: {
-  label: string;
-  onClick: () => void;
-  testId?: string;
-  children: ReactNode;
-}) {
-  return (
-    <button type="button" className={styles.round} aria-label={label} onClick={onClick} data-testid={testId}>
-      {children}
-    </button>
+            <span data-testid="place-likes">{likes}</span>
+          </button>
+          <RoundButton label={saved ? 'Quitar de tu lista' : 'Guardar'} onClick={onSave} testId="place-save">
+            <Icon
+              name={saved ? 'bookmark' : 'bookmark_border'}
+              size={22}
+              color={saved ? 'var(--c-lilac)' : '#fff'}
+            />
+          </RoundButton>
+        </>
+      }
+    >
+      <div className={styles.shade} />
+    </StretchHeader>
   );
 }
