@@ -2,19 +2,20 @@ import type { PlaceModel } from '../../models/PlaceModel';
 import { Icon, type IconName } from '../../ui/Icon';
 import { useNavigator } from '../../ui/navigator';
 import { ClaimFormScreen } from './lazy';
+import layout from '../../ui/page.module.css';
 import styles from './ClaimScreens.module.css';
 
 /** The introduction to claiming a place: what an owner gains, then the request form. */
 export function ClaimBusinessScreen({ place }: { place: PlaceModel }) {
   const nav = useNavigator();
   return (
-    <div className={styles.page} data-screen="claim-intro">
-      <header className={styles.bar}>
+    <div className={layout.page} data-screen="claim-intro">
+      <header className={layout.bar}>
         <button type="button" className="lumo-icon-button" aria-label="Atrás" onClick={() => nav.maybePop()}>
           <Icon name="arrow_back" />
         </button>
       </header>
-      <div className={styles.scroll}>
+      <div className={layout.scroll}>
         <div className={styles.hero} aria-hidden="true">
           <span className={styles.glow} />
           <Icon name="auto_awesome" size={16} color="var(--c-lilac)" className={styles.sparkleA} />

@@ -12,6 +12,7 @@ import { Spinner } from '../../ui/Spinner';
 import { useMounted } from '../../ui/useMounted';
 import { CLAIM_CATEGORIES, claimAddressText, claimMessage, claimPath, claimPrefills } from './claim';
 import { ClaimMap } from './ClaimMap';
+import layout from '../../ui/page.module.css';
 import styles from './ClaimScreens.module.css';
 
 /** The claim request: prefilled once from the place, sent as one message for an administrator. */
@@ -58,15 +59,15 @@ export function ClaimFormScreen({ place }: { place: PlaceModel }) {
 
   const box = <div className={styles.photoEmpty} />;
   return (
-    <div className={styles.page} data-screen="claim-form">
-      <header className={styles.bar}>
+    <div className={layout.page} data-screen="claim-form">
+      <header className={layout.bar}>
         <button type="button" className="lumo-icon-button" aria-label="Atrás" onClick={() => nav.maybePop()}>
           <Icon name="arrow_back" />
         </button>
-        <h1 className={styles.barTitle}>Reclamar negocio</h1>
-        <span className={styles.barSpacer} />
+        <h1 className={layout.barTitle}>Reclamar negocio</h1>
+        <span className={layout.barSpacer} />
       </header>
-      <div className={styles.scroll}>
+      <div className={layout.scroll}>
         <div className={styles.photoWrap}>
           <CachedImage
             src={place.photoUrl}

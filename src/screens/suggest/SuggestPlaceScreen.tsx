@@ -15,6 +15,7 @@ import {
   SUGGEST_CATEGORIES,
   SUGGEST_FALLBACK,
 } from './placeSubmission';
+import layout from '../../ui/page.module.css';
 import styles from './SuggestPlaceScreen.module.css';
 
 /** The short form to propose a missing place at the last known position. */
@@ -94,15 +95,15 @@ export function SuggestPlaceScreen() {
   }
 
   return (
-    <div className={styles.page} data-screen="Sugerir lugar">
-      <header className={styles.bar}>
+    <div className={layout.page} data-screen="Sugerir lugar">
+      <header className={layout.bar}>
         <button type="button" className="lumo-icon-button" aria-label="Cerrar" onClick={() => nav.maybePop()}>
           <Icon name="close" />
         </button>
-        <h1 className={styles.barTitle}>Sugerir un lugar</h1>
-        <span className={styles.barSpacer} />
+        <h1 className={layout.barTitle}>Sugerir un lugar</h1>
+        <span className={layout.barSpacer} />
       </header>
-      <div className={styles.scroll}>
+      <div className={layout.scroll}>
         <p className={styles.muted}>Ayuda a la comunidad agregando un lugar que falta en LUMO.</p>
         <button
           type="button"
