@@ -1,7 +1,8 @@
 import { describe, it, expect } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
-import { GlobalKey, Navigator, NavigatorState, showDialog, showModalSheet } from './navigator';
+import { GlobalKey, Navigator, NavigatorState, showDialog, showModalSheet, useNavigator } from './navigator';
+import { Spinner } from './Spinner';
 import { TickerMode, useTickerEnabled } from './tickerMode';
 
 function mount() {
@@ -132,6 +133,113 @@ describe('Navigator view', () => {
     const nav = mount();
     expect(nav).toBeInstanceOf(NavigatorState);
     expect(nav.routes[0].name).toBe('home');
+  });
+});
+
+describe('focus that follows the routes', () => {
+  function Opener({ label, open }: { label: string; open: (nav: NavigatorState) => void }) {
+    const nav = useNavigator();
+    return (
+      <button type="button" onClick={() => open(nav)}>
+        {label}
+      </button>
+    );
+  }
+
+  /** A sheet with a field, whose title shows only once `ready` flips (a spinner until then). */
+  let setReady: (v: boolean) => void = () => {};
+  function LateSheet() {
+    const [ready, set] = useState(false);
+    setReady = set;
+    return (
+      <div>
+        {ready ? <h2>Filtros</h2> : <Spinner />}
+        <input aria-label="Nombre" />
+      </div>
+    );
+  }
+
+  it('a pushed page focuses its title; back gives focus to the control that opened it', async () => {
+    const key = new GlobalKey<NavigatorState>();
+    const open = (nav: NavigatorState) =>
+      void nav.push(
+        <div>
+          <button type="button">Atrás</button>
+          <h1>Detalle</h1>
+        </div>,
+      );
+    render(<Navigator navigatorKey={key} initial={<Opener label="Abrir" open={open} />} />);
+    const opener = screen.getByRole('button', { name: 'Abrir' });
+    opener.focus();
+    await act(async () => opener.click());
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Detalle' }));
+    expect(screen.getAllByRole('main')).toHaveLength(1);
+    await act(async () => void key.current!.pop());
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('a sheet waits out its spinner, takes its title as name and focus, and leaves a field the user chose alone', async () => {
+    const nav = mount();
+    await act(async () => void showModalSheet(nav, <LateSheet />));
+    const dialog = screen.getByRole('dialog');
+    // Until the title is drawn focus waits on the sheet itself, not on the page below.
+    expect(document.activeElement).toBe(dialog);
+    await act(async () => setReady(true));
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Filtros' }));
+    expect(screen.getByRole('dialog', { name: 'Filtros' })).toBe(dialog);
+
+    act(() => void nav.pop());
+    await act(async () => void showModalSheet(nav, <LateSheet />));
+    const field = screen.getByRole('textbox', { name: 'Nombre' });
+    field.focus();
+    await act(async () => setReady(true));
+    expect(document.activeElement).toBe(field);
+  });
+
+  it('when the opener is gone, back focuses the uncovered route instead', async () => {
+    const key = new GlobalKey<NavigatorState>();
+    function Home() {
+      const [shown, setShown] = useState(true);
+      const nav = useNavigator();
+      return (
+        <div>
+          <h1>Inicio</h1>
+          {shown && (
+            <button
+              type="button"
+              onClick={() => {
+                void nav.push(<p>otra</p>);
+                setShown(false);
+              }}
+            >
+              Abrir
+            </button>
+          )}
+        </div>
+      );
+    }
+    render(<Navigator navigatorKey={key} initial={<Home />} />);
+    const opener = screen.getByRole('button', { name: 'Abrir' });
+    opener.focus();
+    await act(async () => opener.click());
+    await act(async () => void key.current!.pop());
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Inicio' }));
+  });
+
+  it('a dialog without a heading focuses its first control; the barrier is hidden from readers', async () => {
+    const nav = mount();
+    await act(
+      async () =>
+        void showDialog(
+          nav,
+          <div>
+            <p>¿Seguro?</p>
+            <button type="button">Sí</button>
+          </div>,
+        ),
+    );
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Sí' }));
+    expect(screen.getByTestId('barrier').getAttribute('aria-hidden')).toBe('true');
   });
 });
 

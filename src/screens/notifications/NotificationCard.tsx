@@ -1,5 +1,6 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { Icon } from '../../ui/Icon';
+import { CoverButton, raisedClass } from '../../ui/pressable';
 import { Spinner } from '../../ui/Spinner';
 import { useSwipeDismiss } from '../../ui/useSwipeDismiss';
 import { argb, withAlpha } from '../../theme/palette';
@@ -32,6 +33,7 @@ export function NotificationCard({
   const body = textOf(item.body);
   const avatar = textOf(item.actor_avatar);
   const [avatarFailed, setAvatarFailed] = useState(false);
+  const id = useId();
 
   const { ref, phase, offset, frameStyle, dragStyle, isTap, handlers } = useSwipeDismiss<HTMLDivElement>({
     axis: 'x',
@@ -50,15 +52,7 @@ export function NotificationCard({
       <div className={styles.background} style={{ opacity: offset < 0 ? 1 : 0 }} aria-hidden="true">
         <Icon name="delete" color="#fff" />
       </div>
-      <div
-        ref={ref}
-        className={styles.card}
-        style={{ borderColor, ...dragStyle }}
-        {...handlers}
-        onClick={(e) => {
-          if (isTap() && !(e.target as Element).closest('button')) onTap();
-        }}
-      >
+      <div ref={ref} className={styles.card} style={{ borderColor, ...dragStyle }} {...handlers}>
         <div className={styles.row}>
           <div className={styles.avatarBox}>
             <div className={styles.avatar}>
@@ -72,14 +66,20 @@ export function NotificationCard({
               <Icon name={iconOf(type)} size={11} color="#fff" />
             </span>
           </div>
-          <div className={styles.texts}>
+          <div className={styles.texts} id={`${id}t`}>
             <div className={styles.title}>{textOf(item.title)}</div>
             {body !== '' && <div className={styles.body}>{body}</div>}
             <div className={styles.time}>{ago(minutesOf(item.minutes_ago))}</div>
           </div>
         </div>
+        <CoverButton
+          labelledBy={`${id}t`}
+          onPress={() => {
+            if (isTap()) onTap();
+          }}
+        />
         {type === 'plan_invite' && (
-          <div className={styles.actions}>
+          <div className={`${styles.actions} ${raisedClass}`}>
             <button
               type="button"
               className={`lumo-filled ${styles.action}`}

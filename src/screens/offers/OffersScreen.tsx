@@ -1,5 +1,6 @@
 import {
   useCallback,
+  useId,
   useEffect,
   useReducer,
   useRef,
@@ -20,6 +21,7 @@ import { useListenable, ValueNotifier } from '../../ui/listenable';
 import { useNavigator } from '../../ui/navigator';
 import { Pager, type PagerHandle } from '../../ui/Pager';
 import { PullToRefresh } from '../../ui/PullToRefresh';
+import { CoverButton, raisedClass, raisedInPlaceClass } from '../../ui/pressable';
 import { CenteredSpinner } from '../../ui/Spinner';
 import { useMounted } from '../../ui/useMounted';
 import { toggleOfferSave } from './offerSave';
@@ -320,18 +322,14 @@ interface OfferItemProps {
 function NearbyRow({ offer, onOpen, onToggleSave }: OfferItemProps) {
   const accent = offerAccent(offer);
   const validity = validUntilText(offer);
+  const id = useId();
   const fallback = (
     <div className={styles.thumbFallback} style={{ background: withAlpha(accent, 0.15) }}>
       <Icon name="local_offer" size={28} color={argb(accent)} />
     </div>
   );
   return (
-    <div
-      className={styles.row}
-      data-testid="offer-row"
-      data-offer-id={offer.id}
-      onClick={() => onOpen(offer)}
-    >
+    <div className={styles.row} data-testid="offer-row" data-offer-id={offer.id}>
       <div className={styles.thumb}>
         {offer.imageUrl !== '' ? (
           <CachedImage
@@ -343,11 +341,11 @@ function NearbyRow({ offer, onOpen, onToggleSave }: OfferItemProps) {
         ) : (
           fallback
         )}
-        <span className={styles.rowBadge} style={{ background: argb(accent) }}>
+        <span className={styles.rowBadge} style={{ background: argb(accent) }} id={`${id}b`}>
           {offer.discountLabel}
         </span>
       </div>
-      <div className={styles.rowText}>
+      <div className={styles.rowText} id={`${id}t`}>
         <div className={styles.rowNameLine}>
           <strong className={styles.ellipsis}>{offer.placeName}</strong>
           {offer.isExample && <ExampleChip />}
@@ -359,10 +357,11 @@ function NearbyRow({ offer, onOpen, onToggleSave }: OfferItemProps) {
         {offer.distanceKm !== null && (
           <span className={styles.distance}>{distanceText(offer.distanceKm)}</span>
         )}
+        <CoverButton labelledBy={`${id}b ${id}t`} onPress={() => onOpen(offer)} />
         <BookmarkButton
           offer={offer}
           onToggleSave={onToggleSave}
-          className={styles.rowBookmark}
+          className={`${styles.rowBookmark} ${raisedClass}`}
           color={offer.isSaved ? 'var(--c-violet)' : 'var(--c-muted)'}
         />
       </div>
@@ -419,14 +418,10 @@ function FeaturedCard({ offer, onOpen, onToggleSave }: OfferItemProps) {
     </div>
   );
   const accentStyle: CSSProperties = { background: argb(accent) };
+  const id = useId();
   return (
     <div className={styles.cardFrame}>
-      <div
-        className={styles.card}
-        data-testid="featured-card"
-        data-offer-id={offer.id}
-        onClick={() => onOpen(offer)}
-      >
+      <div className={styles.card} data-testid="featured-card" data-offer-id={offer.id}>
         {offer.imageUrl !== '' ? (
           <CachedImage
             src={offer.imageUrl}
@@ -439,7 +434,7 @@ function FeaturedCard({ offer, onOpen, onToggleSave }: OfferItemProps) {
         )}
         <div className={styles.cardGradient} />
         <div className={styles.cardChips}>
-          <span className={styles.cardBadge} style={accentStyle}>
+          <span className={styles.cardBadge} style={accentStyle} id={`${id}b`}>
             {offer.discountLabel}
           </span>
           {offer.isAuto && (
@@ -460,13 +455,7 @@ function FeaturedCard({ offer, onOpen, onToggleSave }: OfferItemProps) {
             <ExampleChip />
           </div>
         )}
-        <BookmarkButton
-          offer={offer}
-          onToggleSave={onToggleSave}
-          className={styles.cardBookmark}
-          color="#fff"
-        />
-        <div className={styles.cardBottom}>
+        <div className={styles.cardBottom} id={`${id}t`}>
           <div className={styles.cardPlaceLine}>
             <span className={styles.cardCircle}>{initial}</span>
             <span className={`${styles.cardPlace} ${styles.ellipsis}`}>{offer.placeName}</span>
@@ -480,6 +469,13 @@ function FeaturedCard({ offer, onOpen, onToggleSave }: OfferItemProps) {
             </span>
           )}
         </div>
+        <CoverButton labelledBy={`${id}b ${id}t`} onPress={() => onOpen(offer)} />
+        <BookmarkButton
+          offer={offer}
+          onToggleSave={onToggleSave}
+          className={`${styles.cardBookmark} ${raisedInPlaceClass}`}
+          color="#fff"
+        />
       </div>
     </div>
   );

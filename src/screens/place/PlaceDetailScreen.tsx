@@ -270,6 +270,16 @@ function LoadedPage({
 
   return (
     <div className={styles.screen} data-screen="Lugar" data-place-id={place.id}>
+      <PlaceHeader
+        place={place}
+        likes={data.likes}
+        liked={liked}
+        saved={saved}
+        scroller={scroller}
+        onBack={() => nav.maybePop()}
+        onLike={onLike}
+        onSave={onSave}
+      />
       <div ref={scroller} className={styles.scroller} data-testid="place-scroll">
         <div style={{ height: HEADER_EXPANDED }} aria-hidden="true" />
         <div className={styles.body}>
@@ -337,16 +347,6 @@ function LoadedPage({
           <HowToGetSection place={place} isDark={isDark} onDirections={openDirections} />
         </div>
       </div>
-      <PlaceHeader
-        place={place}
-        likes={data.likes}
-        liked={liked}
-        saved={saved}
-        scroller={scroller}
-        onBack={() => nav.maybePop()}
-        onLike={onLike}
-        onSave={onSave}
-      />
     </div>
   );
 }
