@@ -3,6 +3,7 @@ import { act, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { GlobalKey, Navigator, NavigatorState, showDialog, showModalSheet, useNavigator } from './navigator';
 import { Spinner } from './Spinner';
+import { useListenable, ValueNotifier } from './listenable';
 import { TickerMode, useTickerEnabled } from './tickerMode';
 
 function mount() {
@@ -146,14 +147,11 @@ describe('focus that follows the routes', () => {
     );
   }
 
-  /** A sheet with a field, whose title shows only once `ready` flips (a spinner until then). */
-  let setReady: (v: boolean) => void = () => {};
-  function LateSheet() {
-    const [ready, set] = useState(false);
-    setReady = set;
+  /** A sheet with a field, whose title shows only once `ready` turns true (a spinner until then). */
+  function LateSheet({ ready }: { ready: ValueNotifier<boolean> }) {
     return (
       <div>
-        {ready ? <h2>Filtros</h2> : <Spinner />}
+        {useListenable(ready) ? <h2>Filtros</h2> : <Spinner />}
         <input aria-label="Nombre" />
       </div>
     );
@@ -180,19 +178,21 @@ describe('focus that follows the routes', () => {
 
   it('a sheet waits out its spinner, takes its title as name and focus, and leaves a field the user chose alone', async () => {
     const nav = mount();
-    await act(async () => void showModalSheet(nav, <LateSheet />));
+    const ready = new ValueNotifier(false);
+    await act(async () => void showModalSheet(nav, <LateSheet ready={ready} />));
     const dialog = screen.getByRole('dialog');
     // Until the title is drawn focus waits on the sheet itself, not on the page below.
     expect(document.activeElement).toBe(dialog);
-    await act(async () => setReady(true));
+    await act(async () => void (ready.value = true));
     expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Filtros' }));
     expect(screen.getByRole('dialog', { name: 'Filtros' })).toBe(dialog);
 
     act(() => void nav.pop());
-    await act(async () => void showModalSheet(nav, <LateSheet />));
+    const later = new ValueNotifier(false);
+    await act(async () => void showModalSheet(nav, <LateSheet ready={later} />));
     const field = screen.getByRole('textbox', { name: 'Nombre' });
     field.focus();
-    await act(async () => setReady(true));
+    await act(async () => void (later.value = true));
     expect(document.activeElement).toBe(field);
   });
 
