@@ -40,7 +40,8 @@ export async function seriousViolations(page: Page): Promise<Violation[]> {
 /**
  * Elements in the page with a React click handler that a keyboard or screen reader cannot reach:
  * neither a native control nor an element with a role and a tab stop. Elements hidden from
- * assistive tech on purpose (a sheet's barrier, whose job the back button does) are left out.
+ * assistive tech on purpose (a sheet's barrier, whose job the back button does) and panes marked
+ * `data-background-tap` (their named control does the same) are left out.
  */
 export async function tapOnlyElements(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -53,6 +54,8 @@ export async function tapOnlyElements(page: Page): Promise<string[]> {
       if (typeof props?.onClick !== 'function') continue;
       if (native.has(el.tagName) || (el.tagName === 'A' && el.hasAttribute('href'))) continue;
       if (el.getAttribute('aria-hidden') === 'true') continue;
+      // A pane whose taps between its controls repeat what a named control inside it does.
+      if (el.hasAttribute('data-background-tap')) continue;
       if (el.getAttribute('role') && el.tabIndex >= 0) continue;
       const where = el.closest('[data-screen],[data-route],[data-testid]');
       const scope = where
