@@ -48,3 +48,11 @@ export function CoverButton({ labelledBy, onPress }: { labelledBy: string; onPre
 /** For a control on a card with a cover button: `raised` positions it, `raisedInPlace` keeps its own position. */
 export const raisedClass = styles.raised;
 export const raisedInPlaceClass = styles.raisedInPlace;
+
+/**
+ * A horizontal strip of cards that scrolls on its own: a named region with a tab stop, so a
+ * keyboard can reach it and scroll it with the arrow keys, and a reader can tell what it holds.
+ */
+export function scrollRegion(label: string): { role: 'region'; 'aria-label': string; tabIndex: 0 } {
+  return { role: 'region', 'aria-label': label, tabIndex: 0 };
+}

@@ -198,6 +198,7 @@ export function PostDetailScreen({ post, liked: likedAtOpen }: { post: PostModel
           <div className={styles.gallery}>
             <Pager
               className={styles.pager}
+              label="Fotos"
               onPageChange={setPage}
               pages={images.map((src, i) => (
                 <CachedImage

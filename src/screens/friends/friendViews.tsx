@@ -4,7 +4,7 @@ import { useId, type ReactNode } from 'react';
 import { argb, withAlpha } from '../../theme/palette';
 import { CachedImage } from '../../ui/CachedImage';
 import { Icon } from '../../ui/Icon';
-import { CoverButton, pressable, raisedClass } from '../../ui/pressable';
+import { CoverButton, pressable, raisedClass, scrollRegion } from '../../ui/pressable';
 import {
   ago,
   distanceText,
@@ -110,7 +110,7 @@ export function StoriesRow({
   onOpen: (friend: Item) => void;
 }) {
   return (
-    <div className={styles.hRow} data-testid="stories">
+    <div className={styles.hRow} {...scrollRegion('Historias')} data-testid="stories">
       <button type="button" className={styles.story} onClick={onAdd}>
         <span className={styles.storyAdd}>
           <Icon name="add" size={28} color="var(--c-lilac)" />
@@ -148,7 +148,7 @@ export function StoriesRow({
 export function ActivityRow({ items, onOpen }: { items: readonly Item[]; onOpen: (item: Item) => void }) {
   if (items.length === 0) return <Muted>Sin actividad reciente</Muted>;
   return (
-    <div className={styles.hRow}>
+    <div className={styles.hRow} {...scrollRegion('Actividad reciente')}>
       {items.map((a, i) => {
         const place = textField(a, 'place_name') ?? '';
         return (
@@ -209,7 +209,7 @@ export function PopularFallback() {
 export function PopularRow({ items, onOpen }: { items: readonly Item[]; onOpen: (item: Item) => void }) {
   if (items.length === 0) return <Muted>Aún no hay lugares populares entre tus amigos</Muted>;
   return (
-    <div className={styles.hRow}>
+    <div className={styles.hRow} {...scrollRegion('Lugares populares entre tus amigos')}>
       {items.map((p, i) => (
         <div
           key={i}
@@ -247,7 +247,7 @@ export function PlansRow({
 }) {
   if (plans.length === 0) return <Muted>No hay planes todavía</Muted>;
   return (
-    <div className={styles.hRow}>
+    <div className={styles.hRow} {...scrollRegion('Planes entre amigos')}>
       {plans.map((p, i) => {
         const style = planStyle(p.category);
         return (

@@ -387,6 +387,7 @@ function FeaturedCarousel({
       <Pager
         ref={pager}
         className={styles.pager}
+        label="Destacadas"
         onPageChange={(page) => setPage(featuredIndex, page)}
         pages={featured.map((o) => (
           <FeaturedCard key={identityKey(o)} offer={o} onOpen={onOpen} onToggleSave={onToggleSave} />
