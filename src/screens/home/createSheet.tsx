@@ -92,7 +92,7 @@ function CreateSheet({ nav, showOffers }: { nav: NavigatorState; showOffers: () 
   return (
     <div className={styles.sheet} data-testid="create-sheet">
       <div className={styles.handle} />
-      <div className={styles.title}>¿Qué quieres hacer?</div>
+      <h2 className={styles.title}>¿Qué quieres hacer?</h2>
       <div className={styles.wrap}>
         {createActions.map((a) => (
           <ActionTile
