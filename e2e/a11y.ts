@@ -72,3 +72,36 @@ export async function tapOnlyElements(page: Page): Promise<string[]> {
 export function describe(violations: Violation[]): string[] {
   return violations.map((v) => `${v.impact} ${v.id}: ${v.help} — ${v.nodes.slice(0, 6).join(' | ')}`);
 }
+
+/** Visible controls whose box is under 24 × 24 px, with their size and name. */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const controls =
+      'button, a[href], input, select, textarea, [role="button"], [role="switch"], [role="tab"]';
+    for (const el of document.querySelectorAll<HTMLElement>(controls)) {
+      if (el.closest('[inert], [aria-hidden="true"]') || (el as HTMLButtonElement).disabled) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      if (r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth) continue;
+      if (r.width >= 24 && r.height >= 24) continue;
+      const name = el.getAttribute('aria-label') ?? el.getAttribute('placeholder') ?? el.textContent ?? '';
+      out.push(
+        `${Math.round(r.width)}×${Math.round(r.height)} ${el.tagName.toLowerCase()} "${name.trim().slice(0, 30)}"`,
+      );
+    }
+    return out;
+  });
+}
+
+/** A finger drag through `points` (CSS pixels), as real touch events. */
+export async function touchDrag(page: Page, points: { x: number; y: number }[]): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (p: { x: number; y: number }) => [{ x: p.x, y: p.y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(points[0]) });
+  for (const p of points.slice(1)) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(p) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

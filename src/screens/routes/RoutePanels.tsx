@@ -39,9 +39,9 @@ export function TopBar({
       <GlassBtn icon="arrow_back" label="Atrás" onClick={onBack} />
       <div className={styles.destPill}>
         <Icon name="place" size={18} color={c(AppColors.pink)} />
-        <span className={styles.destName} data-testid="dest-name">
+        <h1 className={styles.destName} data-testid="dest-name">
           {destName}
-        </span>
+        </h1>
       </div>
       <GlassBtn icon="add_alert_outlined" label="Reportar" onClick={onReport} />
     </div>
