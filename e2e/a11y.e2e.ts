@@ -170,6 +170,11 @@ test.describe('accessibility', () => {
     await page.locator('[data-shell-slot="0"]').getByRole('button', { name: 'Notificaciones' }).click();
     const cards = page.locator('[data-screen="notifications"]').getByTestId('notification');
     await expect(cards.first()).toBeVisible();
+    // The card keeps the pointer while a finger is on it; a tap still opens what it tells of.
+    const message = (await cards.filter({ hasText: 'te envió un mensaje' }).boundingBox())!;
+    await page.touchscreen.tap(message.x + message.width / 2, message.y + message.height / 2);
+    await expect(page.getByTestId('chat-user')).toBeVisible();
+    await page.goBack();
     const count = await cards.count();
     const first = (await cards.first().boundingBox())!;
     const y = first.y + first.height / 2;

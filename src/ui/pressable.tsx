@@ -41,8 +41,28 @@ export function pressable(onPress: () => void): PressableProps {
  * the card's content; the card's controls take `raisedClass` to stay above it. Not a <button>, so
  * a drag that starts on it is still the card's drag.
  */
-export function CoverButton({ labelledBy, onPress }: { labelledBy: string; onPress: () => void }) {
-  return <div className={styles.cover} aria-labelledby={labelledBy} {...pressable(onPress)} />;
+export function CoverButton({
+  labelledBy,
+  onPress,
+  keysOnly,
+}: {
+  labelledBy: string;
+  onPress: () => void;
+  /**
+   * For a card that captures the pointer while it is dragged: the browser then sends the tap to the
+   * card, which handles taps itself (marked `data-background-tap`); the cover answers keys only.
+   */
+  keysOnly?: boolean;
+}) {
+  const { onClick, ...keys } = pressable(onPress);
+  return (
+    <div
+      className={styles.cover}
+      aria-labelledby={labelledBy}
+      {...keys}
+      onClick={keysOnly ? undefined : onClick}
+    />
+  );
 }
 
 /** For a control on a card with a cover button: `raised` positions it, `raisedInPlace` keeps its own position. */

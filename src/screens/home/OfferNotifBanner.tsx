@@ -29,6 +29,12 @@ export function OfferNotifBanner({ offer, onTap, onClose }: OfferNotifBannerProp
         data-testid="offer-banner"
         style={{ ...dragStyle, opacity: phase === 'shown' ? 1 : 0 }}
         {...handlers}
+        // Dragging captures the pointer, so taps arrive here even over the cover; a reader's press
+        // of the cover bubbles here too.
+        data-background-tap=""
+        onClick={(e) => {
+          if (isTap() && !(e.target as Element).closest('button')) onTap();
+        }}
       >
         <div className={styles.badge}>
           <Icon name="local_offer_outlined" size={20} color="var(--c-violet)" />
@@ -37,12 +43,7 @@ export function OfferNotifBanner({ offer, onTap, onClose }: OfferNotifBannerProp
           <div className={styles.title}>Oferta cerca de ti</div>
           <div className={styles.sub}>{`${offer.placeName} · ${offer.title}`}</div>
         </div>
-        <CoverButton
-          labelledBy={`${id}t`}
-          onPress={() => {
-            if (isTap()) onTap();
-          }}
-        />
+        <CoverButton labelledBy={`${id}t`} onPress={onTap} keysOnly />
         <button
           type="button"
           className={`${styles.close} ${raisedClass}`}

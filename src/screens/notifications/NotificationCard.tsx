@@ -52,7 +52,18 @@ export function NotificationCard({
       <div className={styles.background} style={{ opacity: offset < 0 ? 1 : 0 }} aria-hidden="true">
         <Icon name="delete" color="#fff" />
       </div>
-      <div ref={ref} className={styles.card} style={{ borderColor, ...dragStyle }} {...handlers}>
+      <div
+        ref={ref}
+        className={styles.card}
+        style={{ borderColor, ...dragStyle }}
+        {...handlers}
+        // Dragging captures the pointer, so taps arrive here even over the cover; a reader's press
+        // of the cover bubbles here too.
+        data-background-tap=""
+        onClick={(e) => {
+          if (isTap() && !(e.target as Element).closest('button')) onTap();
+        }}
+      >
         <div className={styles.row}>
           <div className={styles.avatarBox}>
             <div className={styles.avatar}>
@@ -72,12 +83,7 @@ export function NotificationCard({
             <div className={styles.time}>{ago(minutesOf(item.minutes_ago))}</div>
           </div>
         </div>
-        <CoverButton
-          labelledBy={`${id}t`}
-          onPress={() => {
-            if (isTap()) onTap();
-          }}
-        />
+        <CoverButton labelledBy={`${id}t`} onPress={onTap} keysOnly />
         {type === 'plan_invite' && (
           <div className={`${styles.actions} ${raisedClass}`}>
             <button
