@@ -107,6 +107,23 @@ test.describe('feed', () => {
     await expect(post.getByTestId('like-count')).toHaveText('13');
   });
 
+  test('the post page counts from what the feed showed: liked there, unliked on the page', async ({
+    page,
+  }) => {
+    const feed = await openFeed(page);
+    const post8 = card(feed, 8);
+    await post8.getByRole('button', { name: 'Me gusta' }).click();
+    await expect(post8.getByTestId('like-count')).toHaveText('5');
+    await post8.getByRole('button', { name: 'Abrir post' }).click();
+    const post = page.locator('[data-screen="post"]');
+    const heart = post.getByRole('button', { name: 'Quitar me gusta' }).first();
+    await expect(heart).toHaveAttribute('aria-pressed', 'true');
+    await expect(post.getByTestId('post-likes')).toHaveText('5');
+    await heart.click();
+    await expect(post.getByTestId('post-likes')).toHaveText('4');
+    await expect(post.getByText('A 4 personas les gusta esto')).toBeVisible();
+  });
+
   test('the comment sheet confirms a sent comment; a failed one shows nothing and comes back', async ({
     page,
     backend,
