@@ -67,6 +67,29 @@ test.describe('reel upload', () => {
       .toBe(true);
   });
 
+  test('"Descripción" at 120 refuses a typed key in the middle: text and caret stay; a paste keeps what fits', async ({
+    page,
+  }) => {
+    await openSignedIn(page);
+    await openUpload(page);
+    const caption = page.getByPlaceholder('¿Qué estás viviendo? 🌃');
+    const full = 'abcdefghij'.repeat(12);
+    await caption.fill(full);
+    await caption.evaluate((el: HTMLInputElement) => el.setSelectionRange(5, 5));
+    await page.keyboard.type('Q');
+    await expect(caption).toHaveValue(full);
+    expect(await caption.evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd])).toEqual([
+      5, 5,
+    ]);
+    await expect(page.getByText('120/120')).toBeVisible();
+
+    await caption.fill('abcdefghij'.repeat(11));
+    await caption.evaluate((el: HTMLInputElement) => el.setSelectionRange(3, 3));
+    await page.keyboard.insertText('0123456789XYZ');
+    await expect(caption).toHaveValue('abc0123456789' + 'abcdefghij'.repeat(11).slice(3));
+    expect(await caption.evaluate((el: HTMLInputElement) => el.selectionStart)).toBe(13);
+  });
+
   test('a failed upload keeps the video and the texts', async ({ page, backend }) => {
     await backend.fault({ method: 'POST', path: '/reels', status: 413, body: '{"detail":"grande"}' });
     await openSignedIn(page);
