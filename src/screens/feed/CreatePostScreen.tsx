@@ -144,7 +144,8 @@ export function CreatePostScreen() {
         image_url: imageUrl,
         ...(place !== null ? { place_id: place.id } : {}),
       });
-      if (mounted()) nav.removeRoute(route, true);
+      // With the place picker or another sheet, should one have been opened meanwhile.
+      if (mounted()) nav.closeRoute(route, true);
     } catch (e) {
       if (!mounted()) return;
       setPublishing(false);

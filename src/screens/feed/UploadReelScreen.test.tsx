@@ -64,6 +64,24 @@ describe('UploadReelScreen', () => {
     expect(screen.getByText('Inicio')).toBeTruthy();
   });
 
+  it('an upload that succeeds while the pick sheet is open closes the sheet and the page', async () => {
+    let finish!: () => void;
+    vi.spyOn(Api, 'uploadReel').mockImplementation(
+      () => new Promise((r) => (finish = () => r('http://h/uploads/x.mp4'))),
+    );
+    const nav = open();
+    await chooseFrom('Elegir de la galería');
+    fireEvent.click(publish());
+    fireEvent.click(screen.getByRole('button', { name: 'Quitar video' }));
+    fireEvent.click(screen.getByText('Toca para grabar o elegir un video'));
+    await screen.findByText('Grabar video');
+    expect(nav.routes.map((r) => r.name)).toEqual([undefined, 'upload-reel', 'reel-pick']);
+    await act(async () => finish());
+    expect(nav.routes.map((r) => r.name)).toEqual([undefined]);
+    expect(screen.queryByText('Grabar video')).toBeNull();
+    expect(screen.getByRole('status').textContent).toContain('¡Reel publicado! 🎬');
+  });
+
   it('a failed upload keeps the video and the texts and enables the button again', async () => {
     vi.spyOn(Api, 'uploadReel').mockRejectedValue(new ApiException(413, 'grande'));
     const nav = open();

@@ -4,7 +4,7 @@ import { Api, type LocalFile } from '../../services/api';
 import { showGlassSheet } from '../../theme/GlassSheet';
 import { AppBar } from '../../ui/AppBar';
 import { Icon } from '../../ui/Icon';
-import { useNavigator, type NavigatorState } from '../../ui/navigator';
+import { useCloseRoute, useNavigator, type NavigatorState } from '../../ui/navigator';
 import { showSnackBar } from '../../ui/snackbar';
 import { Spinner } from '../../ui/Spinner';
 import { useMounted } from '../../ui/useMounted';
@@ -45,6 +45,7 @@ function pickSheet(nav: NavigatorState, pick: (source: PickSource) => void) {
 /** Records or picks one video and publishes it as a reel with a description and a place. */
 export function UploadReelScreen() {
   const nav = useNavigator();
+  const close = useCloseRoute();
   const mounted = useMounted();
   const [videoFile, setVideoFile] = useState<LocalFile | null>(null);
   const { text: caption, fieldProps: captionProps } = useLimitedText<HTMLInputElement>(CAPTION_LIMIT);
@@ -68,7 +69,8 @@ export function UploadReelScreen() {
       await Api.uploadReel(videoFile, caption.trim(), place.trim());
       if (mounted()) {
         showSnackBar('¡Reel publicado! 🎬');
-        nav.pop();
+        // Also the pick sheet, should it have been opened meanwhile.
+        close();
       }
     } catch {
       if (mounted()) showSnackBar('No se pudo subir. Intenta con un video más corto.');
