@@ -262,6 +262,24 @@ test.describe('feed', () => {
     await expect(feed.getByTestId('post-card').first()).toContainText('Noche 🌃 en SD @ana');
   });
 
+  test('a post published while the place picker is open closes the picker with the composer', async ({
+    page,
+    backend,
+  }) => {
+    const feed = await openFeed(page);
+    await feed.getByRole('button', { name: 'Tu historia' }).click();
+    const composer = page.locator('[data-screen="Momento"]');
+    await composer.getByLabel('¿Qué está pasando en tu ciudad?').fill('Con calma');
+    await backend.fault({ method: 'POST', path: '/feed', delayMs: 1500 });
+    await composer.getByRole('button', { name: 'Publicar' }).click();
+    await composer.getByRole('button', { name: /Lugar/ }).click();
+    await expect(page.getByTestId('place-picker')).toBeVisible();
+
+    await expect(composer).toHaveCount(0);
+    await expect(page.getByTestId('place-picker')).toHaveCount(0);
+    await expect(feed.getByTestId('post-card').first()).toContainText('Con calma');
+  });
+
   test('the composer: blanks give the snack and no request; a refused publish keeps the content', async ({
     page,
     backend,

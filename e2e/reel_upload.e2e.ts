@@ -90,6 +90,26 @@ test.describe('reel upload', () => {
     expect(await caption.evaluate((el: HTMLInputElement) => el.selectionStart)).toBe(13);
   });
 
+  test('an upload that ends while the pick sheet is open closes the sheet and the page', async ({
+    page,
+    backend,
+  }) => {
+    await backend.fault({ method: 'POST', path: '/reels', delayMs: 1500 });
+    await openSignedIn(page);
+    await openUpload(page);
+    await pickFromGallery(page);
+    await page.getByRole('button', { name: 'Publicar Reel' }).click();
+    await expect(page.getByRole('button', { name: 'Subiendo…' })).toBeVisible();
+    await page.getByRole('button', { name: 'Quitar video' }).click();
+    await page.getByText('Toca para grabar o elegir un video').click();
+    await expect(page.getByText('Grabar video')).toBeVisible();
+
+    await expect(page.getByRole('status')).toHaveText('¡Reel publicado! 🎬');
+    await expect(page.getByText('Grabar video')).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Subir un Reel' })).toHaveCount(0);
+    await expect(page.getByRole('navigation', { name: 'Navegación principal' })).toBeVisible();
+  });
+
   test('a failed upload keeps the video and the texts', async ({ page, backend }) => {
     await backend.fault({ method: 'POST', path: '/reels', status: 413, body: '{"detail":"grande"}' });
     await openSignedIn(page);
