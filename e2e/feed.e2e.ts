@@ -7,8 +7,8 @@ const tinyPng = Buffer.from(
 );
 
 /** The Feed tab, loaded. */
-async function openFeed(page: Page): Promise<Locator> {
-  await openSignedIn(page);
+async function openFeed(page: Page, signIn = true): Promise<Locator> {
+  if (signIn) await openSignedIn(page);
   await page
     .getByRole('navigation', { name: 'Navegación principal' })
     .getByRole('button', { name: 'Feed' })
@@ -34,7 +34,49 @@ async function dragDown(page: Page, from: Locator, px: number) {
   await page.mouse.up();
 }
 
+/** How many of `addresses` the download cache holds, by their hashed file names. */
+function storedCount(page: Page, addresses: string[]): Promise<number> {
+  return page.evaluate(async (addresses) => {
+    const names = new Set<string>();
+    try {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('lumo-cache-files');
+      for await (const n of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.add(n);
+    } catch {
+      return 0;
+    }
+    let stored = 0;
+    for (const a of addresses) {
+      const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(a));
+      const hex = [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+      if (names.has(hex)) stored++;
+    }
+    return stored;
+  }, addresses);
+}
+
 test.describe('feed', () => {
+  test('after a restart with the picture host down, the stored pictures show', async ({ page }) => {
+    const feed = await openFeed(page);
+    const pictures = feed.locator('[data-testid="post-card"] img[data-src^="http"]:not([data-src*="||"])');
+    await expect(pictures.first()).toBeVisible();
+    const shown = await pictures.count();
+    const addresses = [...new Set(await pictures.evaluateAll((els) => els.map((e) => e.dataset.src!)))];
+    expect(addresses.length).toBeGreaterThan(3);
+    await expect.poll(() => storedCount(page, addresses), { timeout: 15_000 }).toBe(addresses.length);
+
+    await page.route(/\/stock\//, (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await expect(page.locator('[data-route="home"]')).toBeVisible();
+    await openFeed(page, false);
+    await expect(pictures).toHaveCount(shown);
+    for (const img of await pictures.all()) {
+      await expect(img).toHaveAttribute('src', /^blob:/);
+      await expect
+        .poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0))
+        .toBe(true);
+    }
+  });
+
   test('posts, bubbles and banner; "Siguiendo" loads behind its spinner; the selected chip sends nothing', async ({
     page,
     backend,
