@@ -91,6 +91,7 @@ function expectReleased() {
   ]);
   expect(service.session.value).toBeNull();
   expect([service.localStream, service.peer]).toEqual([null, null]);
+  expect(platform.audioRoute).toBe('default');
 }
 
 describe('the signalling channel', () => {

@@ -431,6 +431,13 @@ export class CallService {
     } catch {
       // Nothing to silence.
     }
+    // The loudspeaker choice belongs to this call only: later sound and the next call start from
+    // the platform's own route, as the flag below says.
+    try {
+      this.platform?.resetAudioRoute().catch(ignore);
+    } catch {
+      // The route stays; nothing else to do.
+    }
     if (peer) {
       peer.onicecandidate = null;
       peer.ontrack = null;
