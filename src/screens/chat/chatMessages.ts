@@ -113,6 +113,11 @@ export function mergeFullLoad(list: readonly ChatMessage[], loaded: readonly Cha
   return [...out, ...list.filter((m) => m.id === PENDING_ID)];
 }
 
+/** Whether one of `list` is an own stored text message reading exactly `text`. */
+export function holdsOwnText(list: readonly ChatMessage[], text: string): boolean {
+  return list.some((m) => m.fromMe && isStored(m) && m.kind === 'text' && m.text === text);
+}
+
 /** Whether an own stored message still waits for its read mark. */
 export function hasUnreadOwn(list: readonly ChatMessage[]): boolean {
   return list.some((m) => m.fromMe && !m.isRead && isStored(m));
