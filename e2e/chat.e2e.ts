@@ -263,6 +263,8 @@ test.describe('chat', () => {
     await locked.getByRole('button', { name: 'Enviar nota de voz' }).click();
     await expect(locked).toHaveCount(0);
     await expect(notes).toHaveCount(3);
+    // The log holds an upload once it is answered: wait for the stored note's tick.
+    await expect(notes.last().locator('[data-tick]')).toHaveAttribute('data-tick', 'check');
     const sentNotes = uploads(await backend.log(), 'audio');
     expect(sentNotes).toHaveLength(2);
     expect(Number((sentNotes[1].query as { duration: string }).duration)).toBeGreaterThanOrEqual(3);
