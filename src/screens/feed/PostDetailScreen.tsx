@@ -30,6 +30,7 @@ import {
   type CommentItem,
 } from './postItems';
 import styles from './PostDetailScreen.module.css';
+import { WrapText } from '../../ui/WrapText';
 
 function toast(text: string): void {
   showSnackBar(text);
@@ -248,7 +249,9 @@ export function PostDetailScreen({ post, liked: likedAtOpen }: { post: PostModel
           </button>
         )}
 
-        <p className={styles.text}>{post.text}</p>
+        <p className={styles.text}>
+          <WrapText text={post.text} />
+        </p>
 
         <div className={styles.actions}>
           <button
@@ -389,7 +392,9 @@ function CommentRow({ comment: c, onLike }: { comment: CommentItem; onLike: () =
           <strong>{c.username}</strong>{' '}
           <span className={styles.muted}>· {timeAgo(c.createdAt, c.createdAtUtc)}</span>
         </span>
-        <span className={styles.commentText}>{c.text}</span>
+        <span className={styles.commentText}>
+          <WrapText text={c.text} />
+        </span>
       </div>
       <button
         type="button"
