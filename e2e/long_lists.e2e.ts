@@ -1,5 +1,13 @@
 import type { CDPSession, Locator } from '@playwright/test';
-import { BACKEND_URL, expect, openConversations, openSignedIn, test, type Backend } from './fixtures';
+import {
+  BACKEND_URL,
+  expect,
+  openChat,
+  openConversations,
+  openSignedIn,
+  test,
+  type Backend,
+} from './fixtures';
 
 const N = 5000;
 
@@ -168,5 +176,35 @@ test.describe('lists of 5,000 items', () => {
     await expect(chat).toHaveCount(0);
     expect(await scrollTopOf(list)).toBe(before);
     await expect(row).toBeVisible();
+  });
+
+  test('a chat of 5,000 messages opens at its end, and a polled message scrolls the windowed list to it', async ({
+    backend,
+    page,
+  }) => {
+    const token = await backend.tokenFor('ana@lumo.do');
+    const demo = await backend.userIdFor('demo@lumo.do');
+    const send = (text: string) =>
+      fetch(`${BACKEND_URL}/messages/${demo}`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ text }),
+      });
+    for (let k = 0; k < N; k += 250) {
+      await Promise.all(Array.from({ length: 250 }, (_, j) => send(`Mensaje ${k + j}`)));
+    }
+    const chat = await openChat(page, 'Ana Rosario');
+    const rows = chat.getByTestId('chat-message');
+    const list = chat.getByTestId('chat-list');
+    const atEnd = () => list.evaluate((e) => e.scrollHeight - e.clientHeight - e.scrollTop <= 1);
+    await expect.poll(atEnd).toBe(true);
+    // Every message has its place: the list is as tall as its 5,000 rows.
+    expect(await list.evaluate((e) => e.scrollHeight)).toBeGreaterThan(N * 40);
+    await expect(rows.filter({ hasText: /^Mensaje \d+/ }).last()).toBeInViewport();
+    expect(await rows.count()).toBeLessThan(80);
+
+    await send('El último de todos');
+    await expect(rows.filter({ hasText: 'El último de todos' })).toBeInViewport({ timeout: 10_000 });
+    await expect.poll(atEnd).toBe(true);
   });
 });

@@ -119,7 +119,7 @@ function Windowed<T>({
       ref={listRef}
       className={className}
       data-testid={rest['data-testid']}
-      style={{ position: 'relative', height: v.getTotalSize() }}
+      style={{ position: 'relative', height: v.getTotalSize(), flexShrink: 0 }}
     >
       {v.getVirtualItems().map((row) => (
         <div
