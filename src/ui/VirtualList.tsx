@@ -194,6 +194,7 @@ function WindowedRow<T>({
     return watchBefore(spacer, measure, { comings: false });
   }, []);
 
+  // As above: redrawn with its parent.
   // eslint-disable-next-line react-hooks/incompatible-library
   const v = useVirtualizer({
     horizontal: true,
