@@ -7,6 +7,7 @@ import { Icon } from '../../ui/Icon';
 import { identityKey } from '../../ui/identityKey';
 import { useMounted } from '../../ui/useMounted';
 import styles from './LumoAiScreen.module.css';
+import { WrapText } from '../../ui/WrapText';
 
 export const GREETING =
   '¡Hola! Soy LUMO AI 🤖. Pregúntame por lugares cerca, ofertas según tus gustos o cualquier duda de la app.';
@@ -111,7 +112,7 @@ export function LumoAiScreen() {
             className={m.fromUser ? `${styles.bubble} ${styles.user}` : styles.bubble}
             data-testid={m.fromUser ? 'ai-question' : 'ai-answer'}
           >
-            {m.text}
+            <WrapText text={m.text} />
           </div>
         ))}
         {typing && <div className={`${styles.bubble} ${styles.typing}`}>escribiendo…</div>}

@@ -13,6 +13,7 @@ import { ChatScreen } from '../chat/lazy';
 import { fallbackCover } from './covers';
 import { PostItem } from './postItem';
 import styles from './UserProfileScreen.module.css';
+import { WrapText } from '../../ui/WrapText';
 
 type Tab = 'posts' | 'checkins' | 'guardados';
 
@@ -129,9 +130,15 @@ export function UserProfileScreen({ id, name, avatarUrl }: { id: number; name: s
             </span>
             {user && <span className={styles.levelChip}>Nivel {user.level}</span>}
           </div>
-          <h1 className={styles.name}>{user ? user.name : name}</h1>
+          <h1 className={styles.name}>
+            <WrapText text={user ? user.name : name} />
+          </h1>
           <div className={styles.handle}>@{user?.username ?? ''}</div>
-          {user && user.bio !== '' && <p className={styles.bio}>{user.bio}</p>}
+          {user && user.bio !== '' && (
+            <p className={styles.bio}>
+              <WrapText text={user.bio} />
+            </p>
+          )}
           {user && (
             <div className={styles.counters} data-testid="user-counters">
               <Count value={user.checkinsCount} label="Check-ins" />
