@@ -94,3 +94,30 @@ test.describe('gestures under a finger', () => {
     await expect(page.locator('[data-route="offer"]')).toHaveCount(0);
   });
 });
+
+test('the see-all sheet of a place resizes by its handle under a finger', async ({ page }) => {
+  await openSignedIn(page);
+  await mainBar(page).getByRole('button', { name: 'Feed' }).click();
+  const feed = page.locator('[data-shell-slot="1"] [data-screen="Feed"]');
+  await feed
+    .locator('[data-testid="post-card"][data-post-id="8"]')
+    .getByRole('button', { name: 'Abrir post' })
+    .click();
+  await page
+    .locator('[data-screen="post"]')
+    .getByRole('button', { name: /Ver más\s+fotos/ })
+    .click();
+  const place = page.locator('[data-route="place"]');
+  await place.getByRole('button', { name: 'Ver todo' }).first().click();
+  const sheet = page.getByTestId('see-all-sheet');
+  await expect(sheet).toHaveAttribute('data-size', '0.70');
+  await settled(page);
+  const handle = (await page.getByTestId('see-all-handle').boundingBox())!;
+  await touchDrag(page, { x: 200, y: handle.y + 8 }, { x: 200, y: handle.y - 300 });
+  await expect(sheet).toHaveAttribute('data-size', '0.92');
+  const again = (await page.getByTestId('see-all-handle').boundingBox())!;
+  await touchDrag(page, { x: 200, y: again.y + 8 }, { x: 200, y: again.y + 400 });
+  // 0.92 less 400 px of 915: about 0.48, no snapping.
+  await expect(sheet).toHaveAttribute('data-size', /^0\.(47|48|49)$/);
+  await expect(sheet).toBeVisible();
+});
