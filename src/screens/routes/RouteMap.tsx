@@ -179,7 +179,7 @@ const RouteLines = memo(function RouteLines({
           />
           <Polyline
             positions={split.remaining}
-            pathOptions={{ color: withAlpha(AppColors.lilac), weight: 7, className: 'route-chosen' }}
+            pathOptions={{ color: withAlpha(AppColors.lilac, 1), weight: 7, className: 'route-chosen' }}
           />
         </>
       )}
