@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openSignedIn, backend, stubShare, sharedTexts } from './fixtures';
+import { test, expect, openSignedIn, backend, stubShare, sharedTexts, touchDrag } from './fixtures';
 
 const NEARBY_QUERY = { lat: '18.508', lng: '-69.793', radius_km: '10', limit: '50' };
 
@@ -130,6 +130,26 @@ test.describe('the Offers tab', () => {
     await expect(bookmark(rowOf(page, first))).toHaveAttribute('aria-pressed', 'true');
     await expect(bookmark(cardOf(page, first))).toHaveAttribute('aria-pressed', 'true');
     await expect(page.getByRole('status')).toHaveCount(0);
+  });
+
+  test('a sideways finger over the featured carousel turns it and reloads nothing; a pull down reloads', async ({
+    page,
+  }) => {
+    await openOffersTab(page);
+    await expect(rows(page).first()).toBeVisible();
+    const dots = tab(page).getByTestId('featured-dots');
+    await expect(dots).toHaveAttribute('data-page', '0');
+    const loads = (await nearbyLoads()).length;
+    const box = (await tab(page).getByTestId('featured-carousel').boundingBox())!;
+    const y = box.y + box.height / 2;
+    await touchDrag(page, { x: box.x + box.width - 30, y }, { x: box.x + 60, y: y + 110 });
+    await expect(dots).toHaveAttribute('data-page', '1');
+    await page.waitForTimeout(400);
+    expect((await nearbyLoads()).length).toBe(loads);
+
+    const content = (await tab(page).getByTestId('offers-content').boundingBox())!;
+    await touchDrag(page, { x: 200, y: content.y + 20 }, { x: 200, y: content.y + 240 });
+    await expect.poll(async () => (await nearbyLoads()).length).toBe(loads + 1);
   });
 
   test('a failed first load shows the empty message, and a pull on it lists the offers', async ({ page }) => {
