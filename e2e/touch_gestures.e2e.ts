@@ -41,7 +41,8 @@ test.describe('gestures under a finger', () => {
     const reels = page.locator('[data-vertical-pager]');
     await expect(page.locator('[data-reel-page="0"]')).toBeVisible();
     await settled(page);
-    await touchDrag(page, { x: 200, y: 700 }, { x: 200, y: 300 });
+    // Past half the page, so it turns at any finger speed.
+    await touchDrag(page, { x: 200, y: 700 }, { x: 200, y: 120 });
     await expect(page.locator('[data-reel-page="1"]')).toBeInViewport({ ratio: 0.9 });
     await expect.poll(() => reels.evaluate((e) => e.scrollTop / e.clientHeight)).toBe(1);
     await page.goBack();
