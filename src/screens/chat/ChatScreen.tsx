@@ -1,4 +1,5 @@
 import { memo, useEffect, useState } from 'react';
+import { webAddress } from '../../lib/address';
 import type { ChatMessage } from '../../models/ChatMessage';
 import type { UserModel } from '../../models/UserModel';
 import { pickImage } from '../../platform/photo_picker';
@@ -12,6 +13,7 @@ import { useNavigator } from '../../ui/navigator';
 import { showSnackBar } from '../../ui/snackbar';
 import { CenteredSpinner } from '../../ui/Spinner';
 import { useMounted } from '../../ui/useMounted';
+import { ChatDraft } from './chatDraft';
 import { Composer, HOLD_HINT } from './Composer';
 import { Conversation } from './conversation';
 import { ChatAvatar, MessageRow, PhotoViewer, type RowActions } from './MessageRow';
@@ -86,7 +88,12 @@ export function ChatScreen({ user }: { user: UserModel }) {
         if (el?.isConnected) el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
       }, SCROLL_DELAY_MS);
     };
-    const conv = new Conversation(user.id, { scrollToEnd, snack: (t) => showSnackBar(t) });
+    const draft = new ChatDraft(setText);
+    const conv = new Conversation(user.id, {
+      scrollToEnd,
+      snack: (t) => showSnackBar(t),
+      arrived: (added) => draft.arrived(added),
+    });
     const voice = new VoiceNotes(createVoiceRecorder(), {
       send: (file, seconds) => void conv.sendVoiceNote(file, seconds),
       snack: (t) => showSnackBar(t),
@@ -94,14 +101,15 @@ export function ChatScreen({ user }: { user: UserModel }) {
     const player = new VoicePlayer();
     const actions: RowActions = {
       isLocal: (url) => conv.isLocal(url),
-      togglePlay: (m) => player.toggle(m.id, m.mediaUrl),
+      // A voice note plays from the copy being sent or from a web address, nothing else.
+      togglePlay: (m) => player.toggle(m.id, conv.isLocal(m.mediaUrl) ? m.mediaUrl : webAddress(m.mediaUrl)),
       openPhoto: (url) => {
         void nav.push(<PhotoViewer url={url} onClose={() => nav.pop()} />, { name: 'photo-viewer' });
       },
     };
-    return { conv, voice, player, actions, listRef };
+    return { conv, voice, player, actions, listRef, draft };
   });
-  const { conv, voice, player, actions, listRef } = chat;
+  const { conv, voice, player, actions, listRef, draft } = chat;
 
   useEffect(() => {
     void conv.load();
@@ -125,10 +133,9 @@ export function ChatScreen({ user }: { user: UserModel }) {
   const send = () => {
     const trimmed = text.trim();
     if (trimmed === '' || conv.isSending) return;
-    setText('');
+    const sending = draft.sending(trimmed);
     void conv.sendText(trimmed).then((ok) => {
-      // Nothing typed is lost: the text comes back unless something new was typed meanwhile.
-      if (!ok && mounted()) setText((cur) => (cur === '' ? trimmed : cur));
+      if (mounted()) draft.ended(sending, ok);
     });
   };
 
@@ -183,7 +190,7 @@ export function ChatScreen({ user }: { user: UserModel }) {
       <div className={styles.bottom}>
         <Composer
           text={text}
-          onText={setText}
+          onText={(t) => draft.set(t)}
           onSend={send}
           onPhoto={sendPhoto}
           onHint={() => showSnackBar(HOLD_HINT, { durationMs: 1400 })}
