@@ -270,6 +270,38 @@ test.describe('chat', () => {
     expect(Number((sentNotes[1].query as { duration: string }).duration)).toBeGreaterThanOrEqual(3);
   });
 
+  for (const width of [412, 360]) {
+    test(`at ${width} px a long message's bubble is at most 280 px wide, padding included; the assistant's at most 78 %`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 800 });
+      const chat = await openChat(page, 'Ana Rosario');
+      const long = 'Nos vemos en la Zona Colonial a las ocho, llevo la guagua y las entradas del concierto.';
+      const field = chat.getByRole('textbox').first();
+      await field.fill(long);
+      await field.press('Enter');
+      const bubble = rowsWith(chat, 'llevo la guagua').locator('> div').last();
+      // The pending copy gives way to the server's record: measure whichever is there.
+      await expect.poll(async () => (await bubble.boundingBox())?.width ?? 0).toBeCloseTo(280, 0);
+      const others = await chat
+        .getByTestId('chat-message')
+        .evaluateAll((rows) =>
+          rows.map((r) => (r.lastElementChild as HTMLElement).getBoundingClientRect().width),
+        );
+      expect(Math.max(...others)).toBeLessThanOrEqual(280.5);
+
+      await page.goto('/');
+      await page
+        .getByRole('navigation', { name: 'Navegación principal' })
+        .getByRole('button', { name: 'Crear' })
+        .click();
+      await page.getByTestId('create-sheet').getByRole('button', { name: 'LUMO AI' }).click();
+      const answer = page.locator('[data-screen="LUMO AI"]').getByTestId('ai-answer').first();
+      await expect(answer).toHaveText(/¡Hola! Soy LUMO AI/);
+      expect((await answer.boundingBox())!.width).toBeLessThanOrEqual(width * 0.78 + 0.5);
+    });
+  }
+
   test('the assistant answers a chip with the position, and a fault gives the failure bubble', async ({
     page,
     backend,

@@ -354,6 +354,35 @@ test.describe('another user', () => {
     return user;
   }
 
+  test('the pinned bar stays over the avatar and its level chip while the page scrolls', async ({ page }) => {
+    // A short screen, so the page has room to scroll.
+    await page.setViewportSize({ width: 412, height: 600 });
+    const user = await openCarlos(page);
+    await expect(user.getByText(/^Nivel \d+$/)).toBeVisible();
+    const scroller = user.locator('[data-testid="avatar-row"]').locator('xpath=../..');
+    // What is drawn at the avatar's column and at the chip, in the pinned bar and just under it.
+    const drawnAt = (scroll: number) =>
+      scroller.evaluate(async (box, scroll) => {
+        box.scrollTop = scroll;
+        // Scroll events come with the next frame, before it is drawn.
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        const top = box.getBoundingClientRect().top;
+        const row = box.querySelector('[data-testid="avatar-row"]')!;
+        const chip = row.lastElementChild!.getBoundingClientRect();
+        const inRow = (x: number, y: number) => row.contains(document.elementFromPoint(x, y));
+        return {
+          bar: [10, 30, 50].map((y) => inRow(58, top + y) || inRow(chip.left + 4, top + y)),
+          below: inRow(58, top + 60),
+        };
+      }, scroll);
+    // At rest the avatar overlaps the header's foot, as drawn.
+    expect((await drawnAt(0)).below).toBe(false);
+    for (const scroll of [60, 84, 100, 130]) {
+      expect((await drawnAt(scroll)).bar, `scrolled ${scroll}`).toEqual([false, false, false]);
+    }
+    expect((await drawnAt(84)).below).toBe(true);
+  });
+
   test('follows and likes send only the positive action; a comment; a share', async ({ page, backend }) => {
     const user = await openCarlos(page);
     await expect(user.getByRole('heading', { name: 'Carlos Méndez' })).toBeVisible();

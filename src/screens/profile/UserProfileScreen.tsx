@@ -41,6 +41,9 @@ function FallbackCover({ id }: { id: number }) {
 }
 
 /** Another user's public profile. */
+/** The header's height once pinned. */
+const PINNED_BAR_PX = 56;
+
 export function UserProfileScreen({ id, name, avatarUrl }: { id: number; name: string; avatarUrl: string }) {
   const nav = useNavigator();
   const mounted = useMounted();
@@ -53,6 +56,23 @@ export function UserProfileScreen({ id, name, avatarUrl }: { id: number; name: s
   const [likeCounts, setLikeCounts] = useState<ReadonlyMap<number, number>>(new Map());
   // What the last tap left, so two taps before a redraw still see each other.
   const likes = useRef({ ids: likedIds, counts: likeCounts });
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const avatarRowRef = useRef<HTMLDivElement>(null);
+
+  // The avatar row overlaps the foot of the header, so it is drawn above it; but nothing may draw
+  // over the pinned bar: cut the row where it passes under the bar's line.
+  useEffect(() => {
+    const box = scrollRef.current;
+    const row = avatarRowRef.current;
+    if (!box || !row) return;
+    const cut = () => {
+      const under = box.getBoundingClientRect().top + PINNED_BAR_PX - row.getBoundingClientRect().top;
+      row.style.clipPath = under > 0 ? `inset(${under}px 0 0 0)` : '';
+    };
+    cut();
+    box.addEventListener('scroll', cut, { passive: true });
+    return () => box.removeEventListener('scroll', cut);
+  }, [loading]);
 
   useEffect(() => {
     void (async () => {
@@ -106,7 +126,7 @@ export function UserProfileScreen({ id, name, avatarUrl }: { id: number; name: s
   const avatar = user && user.avatarUrl !== '' ? user.avatarUrl : avatarUrl;
   return (
     <div className={styles.screen} data-screen="user-profile" data-user-id={id}>
-      <div className={styles.scroll}>
+      <div className={styles.scroll} ref={scrollRef}>
         <div className={styles.header}>
           {user && user.coverUrl !== '' ? (
             <CachedImage
@@ -122,7 +142,7 @@ export function UserProfileScreen({ id, name, avatarUrl }: { id: number; name: s
           <div className={styles.headerShade} />
         </div>
         <div className={styles.body}>
-          <div className={styles.avatarRow}>
+          <div className={styles.avatarRow} ref={avatarRowRef} data-testid="avatar-row">
             <span className={styles.avatar}>
               {avatar !== '' && (
                 <CachedImage src={avatar} alt="" fit="cover" className={styles.photo} placeholder={null} />
