@@ -416,7 +416,15 @@ export interface IconProps {
 
 export function Icon({ name, size = 24, color, style, className }: IconProps) {
   const Svg = icons[name];
+  // An icon keeps its size in a row of text: a long text beside it is cut, not the icon.
   return (
-    <Svg size={size} color={color} style={style} className={className} aria-hidden="true" data-icon={name} />
+    <Svg
+      size={size}
+      color={color}
+      style={{ flexShrink: 0, ...style }}
+      className={className}
+      aria-hidden="true"
+      data-icon={name}
+    />
   );
 }

@@ -149,6 +149,21 @@ export class NavigatorState {
     route.complete(result);
   }
 
+  /**
+   * Closes `route` together with every route opened over it: those complete with no result, the
+   * top one first, then `route` with `result`. For a screen that closes itself after an async step,
+   * when a sheet or dialog may have been opened over it meanwhile. Nothing happens when `route` has
+   * already left the stack.
+   */
+  closeRoute(route: NavRoute, result?: unknown): void {
+    const at = this.stack.value.indexOf(route);
+    if (at < 0) return;
+    const above = this.stack.value.slice(at + 1).reverse();
+    this.stack.value = this.stack.value.slice(0, at);
+    for (const r of above) r.complete(undefined);
+    route.complete(result);
+  }
+
   /** Replaces the top route; the old route completes with `result`. */
   pushReplacement<T = unknown>(
     element: ReactNode,
@@ -221,6 +236,14 @@ export function useNavigator(): NavigatorState {
   const scope = useContext(RouteContext);
   if (!scope) throw new Error('useNavigator outside a Navigator');
   return scope.navigator;
+}
+
+/** Closes the calling component's route and whatever was opened over it (`closeRoute`). */
+export function useCloseRoute(): (result?: unknown) => void {
+  const scope = useContext(RouteContext);
+  if (!scope) throw new Error('useCloseRoute outside a Navigator');
+  const { navigator, route } = scope;
+  return (result) => navigator.closeRoute(route, result);
 }
 
 /** The route that holds the calling component, and whether it is on top. */
@@ -449,6 +472,14 @@ function DialogFrame({
   );
 }
 
+/** How far a finger moves before a press on a sheet becomes a drag. */
+const SHEET_DRAG_SLOP_PX = 8;
+
+/** Whether a move by (dx, dy) from where a press began is a downward drag of a sheet. */
+function isDownward(dx: number, dy: number): boolean {
+  return dy > 0 && dy >= Math.abs(dx);
+}
+
 function SheetFrame({
   route,
   onDismiss,
@@ -460,8 +491,23 @@ function SheetFrame({
 }) {
   useTitleLabel(frame);
   const [dragY, setDragY] = useState(0);
-  const start = useRef<number | null>(null);
+  const start = useRef<{ x: number; y: number; active: boolean } | null>(null);
   const enableDrag = route.options.enableDrag !== false;
+
+  // A finger's downward pan would go to the browser (the sheet's content scrolls): cancel the
+  // touchmoves of a drag that closes the sheet. React's own touch listeners are passive.
+  useEffect(() => {
+    const el = frame.current;
+    if (!el) return;
+    const onTouchMove = (e: TouchEvent) => {
+      const s = start.current;
+      const t = e.touches[0];
+      if (!s || !t || !e.cancelable) return;
+      if (s.active || isDownward(t.clientX - s.x, t.clientY - s.y)) e.preventDefault();
+    };
+    el.addEventListener('touchmove', onTouchMove, { passive: false });
+    return () => el.removeEventListener('touchmove', onTouchMove);
+  }, [frame]);
 
   const onPointerDown = (e: ReactPointerEvent) => {
     if (!enableDrag) return;
@@ -472,11 +518,23 @@ function SheetFrame({
       if (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA') return;
       el = el.parentElement;
     }
-    start.current = e.clientY;
+    start.current = { x: e.clientX, y: e.clientY, active: false };
   };
   const onPointerMove = (e: ReactPointerEvent) => {
-    if (start.current === null) return;
-    setDragY(Math.max(0, e.clientY - start.current));
+    const s = start.current;
+    if (!s) return;
+    const dx = e.clientX - s.x;
+    const dy = e.clientY - s.y;
+    if (!s.active) {
+      if (Math.abs(dx) < SHEET_DRAG_SLOP_PX && Math.abs(dy) < SHEET_DRAG_SLOP_PX) return;
+      // An upward or sideways move is the content's (its list, a row that scrolls sideways).
+      if (!isDownward(dx, dy)) {
+        start.current = null;
+        return;
+      }
+      s.active = true;
+    }
+    setDragY(Math.max(0, dy));
   };
   const onPointerEnd = () => {
     if (start.current === null) return;

@@ -1,11 +1,13 @@
 import { memo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { ChatMessage } from '../../models/ChatMessage';
 import type { UserModel } from '../../models/UserModel';
+import { previewAddress } from '../../lib/address';
 import { CachedImage } from '../../ui/CachedImage';
 import { Icon } from '../../ui/Icon';
 import { Spinner } from '../../ui/Spinner';
 import { PENDING_ID, fmtDur, fmtMsgTime, waveHeights } from './chatMessages';
 import styles from './ChatScreen.module.css';
+import { WrapText } from '../../ui/WrapText';
 
 /** A circular avatar, or a person icon when there is no address. */
 export function ChatAvatar({ url, size }: { url: string; size: number }) {
@@ -68,7 +70,7 @@ function Photo({ m, actions }: { m: ChatMessage; actions: RowActions }) {
   if (local) {
     return (
       <div className={styles.photo} data-testid="chat-photo" data-local="true">
-        <img src={m.mediaUrl} alt="" className={styles.photoImg} />
+        <img src={previewAddress(m.mediaUrl)} alt="" className={styles.photoImg} />
         {badge}
       </div>
     );
@@ -158,7 +160,9 @@ export const MessageRow = memo(function MessageRow({
           <VoiceNote m={m} playing={playing} actions={actions} />
         ) : (
           <>
-            <span className={styles.text}>{m.text}</span>
+            <span className={styles.text}>
+              <WrapText text={m.text} />
+            </span>
             <Meta m={m} />
           </>
         )}

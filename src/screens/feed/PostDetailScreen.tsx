@@ -30,6 +30,7 @@ import {
   type CommentItem,
 } from './postItems';
 import styles from './PostDetailScreen.module.css';
+import { WrapText } from '../../ui/WrapText';
 
 function toast(text: string): void {
   showSnackBar(text);
@@ -37,12 +38,23 @@ function toast(text: string): void {
 
 const timeAgo = (date: Date, utc: boolean) => postAge(date, new Date(), utc, 'min');
 
-/** The page of one post: its images, place, text, likes and comments; it hands nothing back. */
-export function PostDetailScreen({ post, liked: likedAtOpen }: { post: PostModel; liked: boolean }) {
+/**
+ * The page of one post: its images, place, text, likes and comments; it hands nothing back.
+ * `likes` is the count the opener shows for the post (its own likes included), else the post's.
+ */
+export function PostDetailScreen({
+  post,
+  liked: likedAtOpen,
+  likes: likesAtOpen,
+}: {
+  post: PostModel;
+  liked: boolean;
+  likes?: number;
+}) {
   const nav = useNavigator();
   const mounted = useMounted();
   const [liked, setLiked] = useState(likedAtOpen);
-  const [likes, setLikes] = useState(post.likes);
+  const [likes, setLikes] = useState(() => Math.max(0, likesAtOpen ?? post.likes));
   const [commentsCount, setCommentsCount] = useState(post.comments);
   const [place, setPlace] = useState<PlaceModel | null>(null);
   const [placeSaved, setPlaceSaved] = useState(false);
@@ -95,7 +107,7 @@ export function PostDetailScreen({ post, liked: likedAtOpen }: { post: PostModel
     const next = !likedRef.current;
     likedRef.current = next;
     setLiked(next);
-    setLikes((n) => (next ? n + 1 : n - 1));
+    setLikes((n) => (next ? n + 1 : Math.max(0, n - 1)));
     if (next) Api.post(`/feed/${pathId(post.id)}/like`, {}).catch(() => {});
   };
 
@@ -249,7 +261,9 @@ export function PostDetailScreen({ post, liked: likedAtOpen }: { post: PostModel
           </button>
         )}
 
-        <p className={styles.text}>{post.text}</p>
+        <p className={styles.text}>
+          <WrapText text={post.text} />
+        </p>
 
         <div className={styles.actions}>
           <button
@@ -390,7 +404,9 @@ function CommentRow({ comment: c, onLike }: { comment: CommentItem; onLike: () =
           <strong>{c.username}</strong>{' '}
           <span className={styles.muted}>· {timeAgo(c.createdAt, c.createdAtUtc)}</span>
         </span>
-        <span className={styles.commentText}>{c.text}</span>
+        <span className={styles.commentText}>
+          <WrapText text={c.text} />
+        </span>
       </div>
       <button
         type="button"

@@ -14,6 +14,7 @@ import { useMounted } from '../../ui/useMounted';
 import { PostDetailScreen } from '../feed/lazy';
 import sheets from './Profile.module.css';
 import styles from './UserProfileScreen.module.css';
+import { WrapText } from '../../ui/WrapText';
 
 export interface PostItemProps {
   post: PostModel;
@@ -38,13 +39,19 @@ export function PostItem({ post, liked, likeCount, nav, onToggleLike }: PostItem
         )}
         <span className={styles.postAge}>{postAge(post.createdAt, undefined, post.createdAtUtc)}</span>
       </div>
-      {post.text !== '' && <p className={styles.postText}>{post.text}</p>}
+      {post.text !== '' && (
+        <p className={styles.postText}>
+          <WrapText text={post.text} />
+        </p>
+      )}
       {post.imageUrl !== '' && (
         <button
           type="button"
           className={styles.postPhoto}
           aria-label="Abrir post"
-          onClick={() => void nav.push(<PostDetailScreen post={post} liked={liked} />, { name: 'post' })}
+          onClick={() =>
+            void nav.push(<PostDetailScreen post={post} liked={liked} likes={likeCount} />, { name: 'post' })
+          }
         >
           <CachedImage
             src={post.imageUrl}
@@ -173,7 +180,9 @@ function CommentsSheet({ postId }: { postId: number }) {
                 </span>
                 <div className={styles.commentBody}>
                   <strong>@{textOf(c.username)}</strong>
-                  <span>{textOf(c.text)}</span>
+                  <span>
+                    <WrapText text={textOf(c.text)} />
+                  </span>
                 </div>
               </div>
             );

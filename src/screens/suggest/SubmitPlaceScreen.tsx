@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { config } from '../../config';
-import { errorText } from '../../lib/async';
+import { errorLine } from '../../lib/async';
 import type { GeoPoint } from '../../platform/geolocation';
 import { pickImage } from '../../platform/photo_picker';
 import { Api, type LocalFile } from '../../services/api';
@@ -8,7 +8,7 @@ import { LocationService } from '../../services/location';
 import { ThemeController } from '../../theme/ThemeController';
 import { CachedImage } from '../../ui/CachedImage';
 import { Icon } from '../../ui/Icon';
-import { FieldLabel, OkDialog } from '../../ui/OkDialog';
+import { FieldGroup, FieldLabel, OkDialog } from '../../ui/OkDialog';
 import { useListenable } from '../../ui/listenable';
 import { showDialog, useRoute } from '../../ui/navigator';
 import { showSnackBar } from '../../ui/snackbar';
@@ -90,7 +90,7 @@ export function SubmitPlaceScreen() {
       const url = await Api.uploadFile(file);
       if (mounted()) setPhotos((list) => [...list, url]);
     } catch (e) {
-      if (mounted()) showSnackBar(`Error: ${errorText(e)}`);
+      if (mounted()) showSnackBar(errorLine('Error: ', e));
     } finally {
       if (mounted()) setUploading(false);
     }
@@ -129,7 +129,7 @@ export function SubmitPlaceScreen() {
         );
       }
     } catch (e) {
-      if (mounted()) showSnackBar(`No se pudo: ${errorText(e)}`);
+      if (mounted()) showSnackBar(errorLine('No se pudo: ', e));
     } finally {
       if (mounted()) setSubmitting(false);
     }
@@ -248,7 +248,7 @@ export function SubmitPlaceScreen() {
             onChange={(e) => setWebsite(e.target.value)}
           />
         </FieldLabel>
-        <FieldLabel text="Fotos del lugar (opcional)">
+        <FieldGroup text="Fotos del lugar (opcional)">
           <div className={styles.strip} data-testid="photo-strip">
             {stripPhotos(photos).map((p, i) => (
               <div key={`${i}:${p.url}`} className={styles.photoTile} data-sample={p.sample || undefined}>
@@ -282,7 +282,7 @@ export function SubmitPlaceScreen() {
               )}
             </button>
           </div>
-        </FieldLabel>
+        </FieldGroup>
 
         <button
           type="button"
