@@ -2,7 +2,7 @@ import { memo, useRef, useState, type PointerEvent as ReactPointerEvent } from '
 import type { ChatMessage } from '../../models/ChatMessage';
 import type { UserModel } from '../../models/UserModel';
 import { CachedImage } from '../../ui/CachedImage';
-import { Icon } from '../../ui/Icon';
+import { Icon } from './icons';
 import { Spinner } from '../../ui/Spinner';
 import { PENDING_ID, fmtDur, fmtMsgTime, waveHeights } from './chatMessages';
 import styles from './ChatScreen.module.css';

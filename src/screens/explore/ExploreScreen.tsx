@@ -17,7 +17,7 @@ import { NotificationService } from '../../services/notifications';
 import { SoundService } from '../../services/sound';
 import { showGlassSheet } from '../../theme/GlassSheet';
 import { argb } from '../../theme/palette';
-import { Icon, type IconName } from '../../ui/Icon';
+import { Icon, type IconName } from './icons';
 import { useListenable } from '../../ui/listenable';
 import { showModalSheet, useNavigator, type NavigatorState } from '../../ui/navigator';
 import { showSnackBar } from '../../ui/snackbar';

@@ -2,7 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { Api } from '../../services/api';
 import { withTimeout } from '../../lib/async';
 import { useRoute } from '../../ui/navigator';
-import { Icon } from '../../ui/Icon';
+import { Icon } from './icons';
 import { LoginScreen } from '../auth/LoginScreen';
 import { HomeShell } from '../home/HomeShell';
 import styles from './SplashScreen.module.css';
