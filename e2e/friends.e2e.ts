@@ -50,6 +50,8 @@ test.describe('the friends tab', () => {
     await expect(tab(page).getByLabel('Mensajes')).toContainText('2');
     await expect(tab(page).getByText('3 amigos están explorando ahora mismo.')).toBeVisible();
 
+    // The other tabs' first loads run behind this one; only what the chips ask counts.
+    await page.waitForLoadState('networkidle');
     await backend.clearLog();
     await chip(page, 'Cerca de mí').click();
     await expect(tab(page).getByText('Amigos cerca de ti')).toBeVisible();

@@ -9,7 +9,7 @@ import { Api } from '../../services/api';
 import { CachedImage } from '../../ui/CachedImage';
 import { showDatePicker } from '../../ui/DatePickerDialog';
 import { Icon } from './icons';
-import { useNavigator } from '../../ui/navigator';
+import { useCloseRoute, useNavigator } from '../../ui/navigator';
 import { showSnackBar } from '../../ui/snackbar';
 import { Spinner } from '../../ui/Spinner';
 import { useMounted } from '../../ui/useMounted';
@@ -21,6 +21,7 @@ const dateText = (d: Date, pattern: string) => format(d, pattern, { locale: enUS
 /** The three-step offer composer; closes with the created offer, or nothing when left. */
 export function CreateOfferScreen({ placeId }: { placeId: number }) {
   const nav = useNavigator();
+  const close = useCloseRoute();
   const mounted = useMounted();
   const [step, setStep] = useState(0);
   const [submitting, setSubmitting] = useState(false);
@@ -79,7 +80,7 @@ export function CreateOfferScreen({ placeId }: { placeId: number }) {
         offerBody({ title, description, discount, conditions, discountType, useMode, validUntil, imageUrl }),
       );
       if (!mounted()) return;
-      nav.pop(OfferModel.fromJson(reply));
+      close(OfferModel.fromJson(reply));
     } catch (e) {
       if (mounted()) showSnackBar(`Error: ${errorText(e)}`);
     } finally {

@@ -53,7 +53,7 @@ export function EditProfileScreen({ user }: { user: UserModel }) {
     try {
       // As typed: nothing is trimmed or checked; the key order is the back end's.
       await Api.post('/auth/me/update', { name, bio, zone, avatar_url: avatar, cover_url: cover });
-      if (mounted()) nav.removeRoute(route, true);
+      if (mounted()) nav.closeRoute(route, true);
     } catch (e) {
       if (mounted()) showSnackBar(`No se pudo guardar: ${errorText(e)}`);
     }
