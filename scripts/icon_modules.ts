@@ -1,25 +1,18 @@
-// A build plugin that gives every react-icons icon a module of its own. The package ships each
-// icon set as one module, and a bundler places a module in one chunk only: every icon the app
-// draws anywhere would sit in the start-up chunk. As one module per icon, each icon goes to the
-// chunk of the screen that draws it.
+// A build plugin that copies each react-icons icon into the module that imports it. The package
+// ships each icon set as one module, and a bundler places a module in one chunk only: every icon
+// the app draws anywhere would sit in the start-up chunk. Copied into the importing module, each
+// icon ships in the chunk of the screen that draws it, with no tiny shared chunk per icon.
 import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
 
-const SET = /^react-icons\/(\w+)$/;
-const BARREL = '\0icon-set:';
-const ICON = '\0icon:';
 const ICON_FN = /^export function (\w+) \(props\) \{\n {2}return GenIcon\((.*)\)\(props\);\n\};$/gm;
+const IMPORT = /^import\s*\{([^}]*)\}\s*from\s*['"]react-icons\/(\w+)['"];?[ \t]*$/gm;
+const BASE = '__iconBase';
 
-/** Each icon's own module text, by export name, from a set's generated module. */
+/** Each icon's drawing (the argument the package hands to GenIcon), by export name. */
 export function splitIconSet(source: string): Map<string, string> {
   const out = new Map<string, string>();
-  for (const m of source.matchAll(ICON_FN)) {
-    out.set(
-      m[1],
-      `import { GenIcon } from 'react-icons/lib';\n` +
-        `export function ${m[1]}(props) {\n  return GenIcon(${m[2]})(props);\n}\n`,
-    );
-  }
+  for (const m of source.matchAll(ICON_FN)) out.set(m[1], m[2]);
   const declared = source.match(/^export /gm)?.length ?? 0;
   if (out.size === 0 || out.size !== declared) {
     throw new Error(`react-icons: ${declared - out.size} exports of an unexpected form`);
@@ -27,46 +20,50 @@ export function splitIconSet(source: string): Map<string, string> {
   return out;
 }
 
+/**
+ * `code` with its named imports from react-icons sets replaced by local copies of those icons,
+ * each the same function the package exports; `setOf` gives a set's drawings by icon name.
+ */
+export function inlineIcons(code: string, setOf: (set: string) => Map<string, string>): string {
+  let found = false;
+  const out = code.replace(IMPORT, (_, names: string, set: string) => {
+    if (set === 'lib') return _;
+    found = true;
+    const icons = setOf(set);
+    return names
+      .split(',')
+      .map((n) => n.trim())
+      .filter((n) => n !== '')
+      .map((spec) => {
+        const [name, local = name] = spec.split(/\s+as\s+/);
+        const drawing = icons.get(name);
+        if (drawing === undefined) throw new Error(`react-icons/${set} has no ${name}`);
+        return `function ${local}(props) {\n  return ${BASE}(${drawing})(props);\n}`;
+      })
+      .join('\n');
+  });
+  return found ? `import { GenIcon as ${BASE} } from 'react-icons/lib';\n${out}` : code;
+}
+
 export function iconModules(): Plugin {
-  const files = new Map<string, string>();
   const sets = new Map<string, Map<string, string>>();
-  const setOf = (name: string) => {
-    let set = sets.get(name);
-    if (!set) {
-      set = splitIconSet(readFileSync(files.get(name)!, 'utf8'));
-      sets.set(name, set);
-    }
-    return set;
-  };
   return {
     name: 'icon-modules',
     apply: 'build',
     enforce: 'pre',
-    async resolveId(id, importer) {
-      const m = SET.exec(id);
-      if (m && m[1] !== 'lib') {
-        const real = await this.resolve(id, importer, { skipSelf: true });
-        if (!real) return null;
-        files.set(m[1], real.id);
-        return BARREL + m[1];
+    async transform(code, id) {
+      if (id.includes('/node_modules/') || !/\.[cm]?[jt]sx?$/.test(id) || !code.includes('react-icons/')) {
+        return null;
       }
-      if (id.startsWith(ICON)) return id;
-      return null;
-    },
-    load(id) {
-      if (id.startsWith(BARREL)) {
-        const name = id.slice(BARREL.length);
-        return [...setOf(name).keys()]
-          .map((icon) => `export { ${icon} } from '${ICON}${name}/${icon}';`)
-          .join('\n');
+      const wanted = new Set([...code.matchAll(IMPORT)].map((m) => m[2]).filter((s) => s !== 'lib'));
+      for (const set of wanted) {
+        if (sets.has(set)) continue;
+        const file = await this.resolve(`react-icons/${set}`, id, { skipSelf: true });
+        if (!file) throw new Error(`react-icons/${set} not found`);
+        sets.set(set, splitIconSet(readFileSync(file.id, 'utf8')));
       }
-      if (id.startsWith(ICON)) {
-        const [name, icon] = id.slice(ICON.length).split('/');
-        const text = setOf(name).get(icon);
-        if (!text) throw new Error(`react-icons/${name} has no ${icon}`);
-        return { code: text, moduleSideEffects: false };
-      }
-      return null;
+      if (wanted.size === 0) return null;
+      return { code: inlineIcons(code, (set) => sets.get(set)!), map: null };
     },
   };
 }
