@@ -75,7 +75,7 @@ describe('WeatherFx', () => {
     vi.spyOn(performance, 'now').mockReturnValue(10_000);
 
     const { rerender, unmount } = render(fx('clouds', false));
-    // Each cloud's blurred oval is painted once, into its own sprite.
+    // The blurred oval is painted once and copied into each cloud's sprite.
     expect(getContext).toHaveBeenCalledTimes(3);
     expect(made.map((a) => a.state)).toEqual(['paused', 'paused', 'paused']);
     rerender(fx('clouds', true));

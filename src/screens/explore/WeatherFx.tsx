@@ -52,19 +52,27 @@ const SPRITE_PAD = 3 * CLOUD_BLUR + 2;
 const SPRITE_W = 2 * (CLOUD_RX + SPRITE_PAD);
 const SPRITE_H = 2 * (CLOUD_RY + SPRITE_PAD);
 
-/** Paints one blurred cloud oval into its own small canvas, once. */
-function paintCloudSprite(canvas: HTMLCanvasElement): void {
+/** Paints the blurred cloud oval once, into the first sprite, and copies it into the others. */
+function paintCloudSprites(canvases: readonly HTMLCanvasElement[]): void {
   const ratio = window.devicePixelRatio || 1;
-  canvas.width = Math.round(SPRITE_W * ratio);
-  canvas.height = Math.round(SPRITE_H * ratio);
-  const ctx = canvas.getContext('2d');
-  if (!ctx) return;
-  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-  ctx.filter = `blur(${CLOUD_BLUR}px)`;
-  ctx.fillStyle = 'rgba(255,255,255,0.05)';
-  ctx.beginPath();
-  ctx.ellipse(SPRITE_W / 2, SPRITE_H / 2, CLOUD_RX, CLOUD_RY, 0, 0, Math.PI * 2);
-  ctx.fill();
+  let first: HTMLCanvasElement | null = null;
+  for (const canvas of canvases) {
+    canvas.width = Math.round(SPRITE_W * ratio);
+    canvas.height = Math.round(SPRITE_H * ratio);
+    const ctx = canvas.getContext('2d');
+    if (!ctx) continue;
+    if (first) {
+      ctx.drawImage(first, 0, 0);
+      continue;
+    }
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    ctx.filter = `blur(${CLOUD_BLUR}px)`;
+    ctx.fillStyle = 'rgba(255,255,255,0.05)';
+    ctx.beginPath();
+    ctx.ellipse(SPRITE_W / 2, SPRITE_H / 2, CLOUD_RX, CLOUD_RY, 0, 0, Math.PI * 2);
+    ctx.fill();
+    first = canvas;
+  }
 }
 
 /**
@@ -108,7 +116,7 @@ function Clouds({ animate, start }: { animate: boolean; start: { current: number
   const sprites = useRef<(HTMLCanvasElement | null)[]>([]);
   useLoopAnimations(
     () => {
-      for (const c of sprites.current) if (c) paintCloudSprite(c);
+      paintCloudSprites(sprites.current.filter((c) => c !== null));
       return runners.current.flatMap((el, i) => {
         if (!el || typeof el.animate !== 'function') return [];
         const animation = el.animate([{ transform: 'translateX(0)' }, { transform: 'translateX(100%)' }], {
