@@ -1,3 +1,4 @@
+import { webAddress } from '../lib/address';
 import { setImageResolver } from '../ui/CachedImage';
 import type { DownloadCache } from './download_cache';
 
@@ -15,10 +16,6 @@ function load(): Promise<DownloadCache> {
   return loading;
 }
 
-function isWebAddress(url: string): boolean {
-  return /^https?:\/\//i.test(url);
-}
-
 /**
  * The address to show for a picture: its stored copy, or null for the address itself. Before the
  * cache has started this waits for it, so pictures drawn at start still find their stored copies.
@@ -28,7 +25,7 @@ export function cachedImageAddress(
   url: string,
   afterFailure = false,
 ): string | null | Promise<string | null> {
-  if (!isWebAddress(url)) return null;
+  if (webAddress(url) === '') return null;
   const known = local.get(url);
   if (known !== undefined) return known;
   const ready = cache;

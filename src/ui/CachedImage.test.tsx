@@ -38,10 +38,21 @@ describe('CachedImage', () => {
     ['empty', ''],
     ['null', null],
     ['absent', undefined],
-  ])('an %s address shows only the placeholder', (_n, src) => {
+    ['a script', 'javascript:alert(1)'],
+    ['a script behind spaces and a tab', ' \tjava\tscript:alert(1)'],
+    ['a data image', 'data:image/svg+xml,<svg/>'],
+    ['a blob', 'blob:https://img.test/1'],
+    ['a file', 'file:///sdcard/a.jpg'],
+    ['relative', '/uploads/a.jpg'],
+    ['protocol-relative', '//img.test/a.jpg'],
+    ['plain words', 'foto de perfil'],
+  ])('an address that is %s shows only the placeholder and is never looked up', (_n, src) => {
+    const asked: string[] = [];
+    setImageResolver((url) => (asked.push(url), null));
     render(<CachedImage src={src} placeholder={<span data-testid="ph" />} />);
     expect(img()).toBeNull();
     expect(placeholder()).not.toBeNull();
+    expect(asked).toEqual([]);
   });
 
   it('a failed load shows the error placeholder, else the placeholder', () => {

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { webAddress } from '../lib/address';
 import styles from './CachedImage.module.css';
 
 /**
@@ -19,7 +20,7 @@ export function setImageResolver(next: ImageResolver | null): void {
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 
 export interface CachedImageProps {
-  /** The picture's address; empty or absent shows the placeholder. */
+  /** The picture's address; empty, absent or not absolute http(s), it shows the placeholder. */
   src?: string | null;
   /** Shown while loading and, unless `errorPlaceholder` is given, when loading fails. */
   placeholder?: ReactNode;
@@ -34,10 +35,12 @@ export interface CachedImageProps {
 /** A network picture in a fixed box, with a placeholder while it loads and when it cannot. */
 export function CachedImage({ src, className, style, ...rest }: CachedImageProps) {
   const box = className ? `${styles.box} ${className}` : styles.box;
+  // Addresses come from replies: nothing but a web address reaches the cache or the <img>.
+  const address = webAddress(src);
   return (
     <div className={box} style={style}>
       {/* A new address starts over: no stale picture or error state carries across. */}
-      <Picture key={src ?? ''} src={src ?? ''} {...rest} />
+      <Picture key={address} src={address} {...rest} />
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { errorText } from '../../lib/async';
+import { errorLine } from '../../lib/async';
 import { decimalText } from '../../lib/numbers';
 import { textOrNull } from '../../lib/text';
 import { PlaceModel } from '../../models/PlaceModel';
@@ -149,7 +149,7 @@ export function CreatePostScreen() {
     } catch (e) {
       if (!mounted()) return;
       setPublishing(false);
-      toast(`Error al publicar: ${errorText(e)}`);
+      toast(errorLine('Error al publicar: ', e));
     }
   };
 

@@ -1,7 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { addDays, format, startOfDay } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
-import { errorText } from '../../lib/async';
+import { errorLine } from '../../lib/async';
 import { pathId } from '../../lib/numbers';
 import { OfferModel } from '../../models/OfferModel';
 import { pickImage } from '../../platform/photo_picker';
@@ -55,7 +55,7 @@ export function CreateOfferScreen({ placeId }: { placeId: number }) {
     try {
       file = await pickImage({ source: 'gallery', quality: 85, maxWidth: 1080 });
     } catch (e) {
-      if (mounted()) showSnackBar(`Error: ${errorText(e)}`);
+      if (mounted()) showSnackBar(errorLine('Error: ', e));
       return;
     }
     if (!file || !mounted()) return;
@@ -64,7 +64,7 @@ export function CreateOfferScreen({ placeId }: { placeId: number }) {
       const url = await Api.uploadFile(file);
       if (mounted()) setImageUrl(url);
     } catch (e) {
-      if (mounted()) showSnackBar(`Error: ${errorText(e)}`);
+      if (mounted()) showSnackBar(errorLine('Error: ', e));
     } finally {
       if (mounted()) setUploading(false);
     }
@@ -82,7 +82,7 @@ export function CreateOfferScreen({ placeId }: { placeId: number }) {
       if (!mounted()) return;
       close(OfferModel.fromJson(reply));
     } catch (e) {
-      if (mounted()) showSnackBar(`Error: ${errorText(e)}`);
+      if (mounted()) showSnackBar(errorLine('Error: ', e));
     } finally {
       submittingRef.current = false;
       if (mounted()) setSubmitting(false);
