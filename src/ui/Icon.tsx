@@ -19,11 +19,12 @@ export function iconSet<T extends Record<string, IconType>>(
 ): FunctionComponent<IconProps<keyof T & string>> {
   return function Icon({ name, size = 24, color, style, className }) {
     const Svg: IconType = icons[name];
+    // An icon keeps its size in a row of text: a long text beside it is cut, not the icon.
     return (
       <Svg
         size={size}
         color={color}
-        style={style}
+        style={{ flexShrink: 0, ...style }}
         className={className}
         aria-hidden="true"
         data-icon={name}

@@ -14,7 +14,8 @@ import type { RouteOption } from './routing';
 import styles from './RouteResultScreen.module.css';
 
 const km = (v: number) => `${roundHalfAwayFromZero(v, 1).toFixed(1)} km`;
-const c = (v: number, a = 1) => withAlpha(v, a);
+// A palette colour keeps its own alpha unless another is asked for.
+const c = (v: number, a?: number) => withAlpha(v, a);
 
 function GlassBtn({ icon, label, onClick }: { icon: IconName; label: string; onClick: () => void }) {
   return (
