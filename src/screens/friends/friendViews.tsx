@@ -3,7 +3,7 @@
 import { useId, type ReactNode } from 'react';
 import { argb, withAlpha } from '../../theme/palette';
 import { CachedImage } from '../../ui/CachedImage';
-import { Icon } from '../../ui/Icon';
+import { Icon } from './icons';
 import { CoverButton, pressable, raisedClass, scrollRegion } from '../../ui/pressable';
 import { VirtualRow } from '../../ui/VirtualList';
 import {

@@ -1,6 +1,6 @@
 import { useId } from 'react';
 import type { OfferModel } from '../../models/OfferModel';
-import { Icon } from '../../ui/Icon';
+import { Icon } from './icons';
 import { CoverButton, raisedClass } from '../../ui/pressable';
 import { useSwipeDismiss } from '../../ui/useSwipeDismiss';
 import styles from './OfferNotifBanner.module.css';

@@ -1,5 +1,5 @@
 import { useId, useState } from 'react';
-import { Icon } from '../../ui/Icon';
+import { Icon } from './icons';
 import { CoverButton, raisedClass } from '../../ui/pressable';
 import { Spinner } from '../../ui/Spinner';
 import { useSwipeDismiss } from '../../ui/useSwipeDismiss';

@@ -7,7 +7,7 @@ import { textOf } from '../../lib/text';
 import { shareText } from '../../platform/share';
 import { showGlassSheet } from '../../theme/GlassSheet';
 import { CachedImage } from '../../ui/CachedImage';
-import { Icon } from '../../ui/Icon';
+import { Icon } from './icons';
 import type { NavigatorState } from '../../ui/navigator';
 import { Spinner } from '../../ui/Spinner';
 import { useMounted } from '../../ui/useMounted';
