@@ -1,12 +1,13 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openSignedIn, type Backend, type LogEntry } from './fixtures';
+import { touchHold } from './touch';
 
 // Near the seeded Naco / Piantini places.
 const PIANTINI = { latitude: 18.4735, longitude: -69.937 };
 
 const map = (page: Page) => page.locator('[data-shell-slot="0"] [data-testid="explore-map"]');
 const statusPill = (page: Page) => page.getByTestId('status-pill');
-const markers = (page: Page) => map(page).locator('.leaflet-marker-icon');
+const markers = (page: Page) => map(page).locator('[data-marker]');
 
 async function gets(backend: Backend, path: string): Promise<LogEntry[]> {
   return (await backend.log()).filter((e) => e.method === 'GET' && e.path === path);
@@ -163,8 +164,9 @@ test.describe('explore', () => {
     await page.goBack();
     await expect(page.locator('[data-route="place"]')).toHaveCount(0);
 
+    // A finger held on a place marker.
     const poi = await tappable(page, 'poi-');
-    await page.mouse.click(poi.x, poi.y, { button: 'right' });
+    await touchHold(page, poi, 700);
     const sheet = page.getByTestId('place-sheet');
     await expect(sheet).toBeVisible();
     const name = await sheet.locator('span').nth(1).textContent();
@@ -191,9 +193,9 @@ test.describe('explore', () => {
       await route.abort();
     });
     const osm = page.waitForRequest((r) => r.url().includes('/tiles/osm/'));
-    await drag(page, 150, 0);
-    const tile = new URL((await osm).url()).pathname;
-    await expect(map(page).locator(`img.leaflet-tile[src$="${tile}"]`)).toHaveCount(1);
+    await drag(page, 300, 0);
+    const retried = await osm;
+    expect((await retried.response())?.status()).toBe(200);
 
     await backend.fault({ path: '/places', status: 500, body: '{"detail":"caído"}' });
     await page.getByRole('button', { name: 'Cafés' }).click();
@@ -227,16 +229,17 @@ test.describe('explore with a compass', () => {
     await heading(40);
     // Heading (360 - alpha) mod 360: 320°, the map turned by -320°.
     await expect(statusPill(page)).toHaveText('🧭 320°');
-    const pane = map(page).locator('.leaflet-rotate-pane');
-    await expect.poll(() => pane.evaluate((el) => el.style.transform)).toContain('rotate(');
-    // Markers turn with the map.
+    // Markers turn with the map: by -320°, that is 40° clockwise.
     await expect
       .poll(() =>
         map(page)
           .locator('[data-marker="user-gps"]')
-          .evaluate((el) => el.style.transform),
+          .evaluate((el) => {
+            const m = new DOMMatrix(getComputedStyle(el).transform);
+            return Math.round((Math.atan2(m.b, m.a) * 180) / Math.PI);
+          }),
       )
-      .toContain('rotate(');
+      .toBe(40);
 
     const hotspot = await tappable(page, 'hs-');
     await page.mouse.click(hotspot.x, hotspot.y);

@@ -203,7 +203,7 @@ test.describe('place submission', () => {
 
     const map = form.getByTestId('submit-map');
     await map.scrollIntoViewIfNeeded();
-    const pin = map.locator('.leaflet-marker-icon');
+    const pin = map.locator('[data-marker="pin"]');
     const box = (await map.boundingBox())!;
     const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     // The pin and the camera come to the device position.
@@ -299,9 +299,7 @@ async function openPlacePage(page: Page, backend: Backend, id: number): Promise<
       }),
   );
   await openSignedIn(page);
-  const markers = page.locator(
-    '[data-shell-slot="0"] [data-testid="explore-map"] .leaflet-marker-icon.leaflet-interactive',
-  );
+  const markers = page.locator('[data-shell-slot="0"] [data-testid="explore-map"] [data-marker^="poi-"]');
   await expect(markers).toHaveCount(1, { timeout: 20_000 });
   await markers.click();
   const placePage = page.locator('[data-route="place"] [data-screen="Lugar"]');
@@ -317,6 +315,8 @@ test.describe('business claim', () => {
     backend,
   }) => {
     const placePage = await openPlacePage(page, backend, 952);
+    const tiles: string[] = [];
+    page.on('request', (r) => void tiles.push(new URL(r.url()).pathname));
     await placePage.getByRole('button', { name: '¿Eres dueño? Reclámalo' }).click();
     await page
       .locator('[data-screen="claim-intro"]')
@@ -331,10 +331,12 @@ test.describe('business claim', () => {
     await expect(form.getByTestId('claim-address')).toHaveText(
       'Av. Independencia 201, Gazcue\nSanto Domingo, República Dominicana',
     );
-    await expect(form.locator('[data-testid="claim-map"] img.leaflet-tile').first()).toHaveAttribute(
-      'src',
-      /\/tiles\/carto\/dark_all\/15\//,
-    );
+    // The still map draws its tiles and credits, and holds nothing to press.
+    const claimMap = form.getByTestId('claim-map');
+    await expect.poll(() => tiles.some((t) => t.startsWith('/tiles/carto/dark_all/15/'))).toBe(true);
+    await expect(claimMap.getByText('© CARTO')).toBeVisible();
+    await expect(claimMap.getByRole('button')).toHaveCount(0);
+    await expect(claimMap.locator('[tabindex], a, input')).toHaveCount(0);
 
     await form.getByLabel('Teléfono').fill(' 809-555-0000 ');
     await backend.fault({ method: 'POST', path: '/places/952/claim', status: 500, body: '{"detail":"x"}' });

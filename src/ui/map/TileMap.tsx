@@ -267,7 +267,7 @@ export function TileMap(props: TileMapProps) {
     });
     map.on('dblclick', () => cb.current.onDoubleTap?.());
     let ready = false;
-    map.on('change:size', () => {
+    const sized = () => {
       const size = map.getSize();
       if (!size || size[0] === 0 || size[1] === 0) return;
       if (!ready) {
@@ -278,7 +278,10 @@ export function TileMap(props: TileMapProps) {
       } else {
         cb.current.onResize?.();
       }
-    });
+    };
+    map.on('change:size', sized);
+    // The map measures its box as soon as it has one, which may be before we listen.
+    sized();
     setCtx({ map });
     return () => {
       viewport.removeEventListener('pointerdown', userInput, { capture: true });

@@ -143,6 +143,14 @@ export class LiveMarker {
     };
     window.addEventListener('pointermove', move, { passive: true });
     const end = () => stopTimer();
+    // After a long press the lifted finger must not also tap what opened under it.
+    this.el.addEventListener(
+      'touchend',
+      (e) => {
+        if (held && e.cancelable) e.preventDefault();
+      },
+      { passive: false },
+    );
     this.el.addEventListener('pointerup', end);
     this.el.addEventListener('pointercancel', end);
     this.el.addEventListener('contextmenu', (e) => {
