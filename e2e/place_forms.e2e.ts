@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, openSignedIn, BACKEND_URL, type Backend, type LogEntry } from './fixtures';
+import { touchTap } from './touch';
 
 // The stand-in seeds a few places of the forms' categories right around this point.
 const GAZCUE = { latitude: 18.4655, longitude: -69.9125 };
@@ -261,6 +262,33 @@ test.describe('place submission', () => {
     await page.getByRole('button', { name: 'OK' }).click();
     await expect(form).toHaveCount(0);
     await expect(page.locator('[data-shell-slot="0"] [data-testid="explore-map"]')).toBeVisible();
+  });
+
+  test('a send straight after a tap carries the tapped point', async ({ page, backend }) => {
+    await openWithFix(page, backend);
+    await page.locator('[data-shell-slot="0"]').getByRole('button', { name: 'Agregar lugar' }).click();
+    const form = page.locator('[data-screen="submit-place"]');
+    await form.getByPlaceholder('Cafetería Marte').fill('Heladería Polo');
+    const map = form.getByTestId('submit-map');
+    await map.scrollIntoViewIfNeeded();
+    const pin = map.locator('[data-marker="pin"]');
+    const box = (await map.boundingBox())!;
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await expect
+      .poll(async () => {
+        const b = (await pin.boundingBox())!;
+        return Math.hypot(b.x + b.width / 2 - centre.x, b.y + b.height / 2 - centre.y);
+      })
+      .toBeLessThan(2);
+    // A finger taps the map and the send button follows at once, well inside a double tap's time.
+    await touchTap(page, { x: centre.x - 50, y: centre.y + 30 });
+    await form.getByRole('button', { name: 'Enviar sugerencia' }).dispatchEvent('click');
+    await expect(page.getByText('Solicitud enviada ✨')).toBeVisible();
+    const [sent] = await posts(backend, '/place_submissions');
+    const body = sent.body as Record<string, number>;
+    const tapped = offsetPoint({ lat: GAZCUE.latitude, lng: GAZCUE.longitude }, 16, -50, 30);
+    expect(Math.abs(body.lat - tapped.lat)).toBeLessThan(3e-5);
+    expect(Math.abs(body.lng - tapped.lng)).toBeLessThan(3e-5);
   });
 
   test('a refused submission shows the reply and keeps the form', async ({ page, backend }) => {
