@@ -137,39 +137,43 @@ test('Explore map: fps while panning and zooming at a 4× CPU slowdown', async (
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   const runs: { name: string; fps: number; worstMs: number }[] = [];
 
-  // A finger pans back and forth, 16 ms between moves, for about 3 s.
-  runs.push({
-    name: 'pan',
-    ...(await framesDuring(page, async () => {
-      await touches(cdp, 'touchStart', [c]);
-      for (let i = 1; i <= 180; i++) {
-        const dx = 120 * Math.sin((i / 180) * Math.PI * 4);
-        const dy = 60 * Math.sin((i / 180) * Math.PI * 2);
-        await touches(cdp, 'touchMove', [{ x: c.x + dx, y: c.y + dy }]);
-        await page.waitForTimeout(16);
-      }
-      await touches(cdp, 'touchEnd', []);
-      await page.waitForTimeout(600);
-    })),
-  });
-
-  // Two fingers spread and close again (pinch zoom in and out), about 3 s.
-  runs.push({
-    name: 'pinch zoom',
-    ...(await framesDuring(page, async () => {
-      const at = (d: number): Touch[] => [
-        { x: c.x - d / 2, y: c.y },
-        { x: c.x + d / 2, y: c.y },
-      ];
-      await touches(cdp, 'touchStart', at(80));
-      for (let i = 1; i <= 180; i++) {
-        await touches(cdp, 'touchMove', at(80 + 160 * Math.sin((i / 180) * Math.PI)));
-        await page.waitForTimeout(16);
-      }
-      await touches(cdp, 'touchEnd', []);
-      await page.waitForTimeout(600);
-    })),
-  });
+  const pan = async () => {
+    // A finger pans back and forth, 16 ms between moves, for about 3 s.
+    await touches(cdp, 'touchStart', [c]);
+    for (let i = 1; i <= 180; i++) {
+      const dx = 120 * Math.sin((i / 180) * Math.PI * 4);
+      const dy = 60 * Math.sin((i / 180) * Math.PI * 2);
+      await touches(cdp, 'touchMove', [{ x: c.x + dx, y: c.y + dy }]);
+      await page.waitForTimeout(16);
+    }
+    await touches(cdp, 'touchEnd', []);
+    await page.waitForTimeout(600);
+  };
+  const pinch = async () => {
+    // Two fingers spread and close again (pinch zoom in and out), about 3 s.
+    const at = (d: number): Touch[] => [
+      { x: c.x - d / 2, y: c.y },
+      { x: c.x + d / 2, y: c.y },
+    ];
+    await touches(cdp, 'touchStart', at(80));
+    for (let i = 1; i <= 180; i++) {
+      await touches(cdp, 'touchMove', at(80 + 160 * Math.sin((i / 180) * Math.PI)));
+      await page.waitForTimeout(16);
+    }
+    await touches(cdp, 'touchEnd', []);
+    await page.waitForTimeout(600);
+  };
+  // First the map alone (the weather overlay above it is measured on its own), then with it.
+  await page.addStyleTag({ content: '[data-testid="weather-fx"] { display: none !important; }' });
+  for (const weather of ['map alone', 'with weather']) {
+    if (weather === 'with weather') {
+      await page.addStyleTag({ content: '[data-testid="weather-fx"] { display: block !important; }' });
+    }
+    // Nothing touched: what the markers' own animations cost.
+    runs.push({ name: `${weather}, still`, ...(await framesDuring(page, () => page.waitForTimeout(2000))) });
+    runs.push({ name: `${weather}, pan`, ...(await framesDuring(page, pan)) });
+    runs.push({ name: `${weather}, pinch zoom`, ...(await framesDuring(page, pinch)) });
+  }
 
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await context.close();
@@ -180,7 +184,7 @@ test('Explore map: fps while panning and zooming at a 4× CPU slowdown', async (
     `Explore map, 412×915 at DPR 2, CPU ${THROTTLE}× slower, ${placeCount} places loaded, ${markers} markers drawn:`,
     ...runs.map(
       (r) =>
-        `  ${r.name.padEnd(11)} ${r.fps.toFixed(1).padStart(5)} fps (target ≥ ${TARGET_FPS}), longest frame ${r.worstMs.toFixed(0)} ms`,
+        `  ${r.name.padEnd(24)} ${r.fps.toFixed(1).padStart(5)} fps (target ≥ ${TARGET_FPS}), longest frame ${r.worstMs.toFixed(0)} ms`,
     ),
     `  map chunk ${chunk ?? '(none)'}: ${(gz / 1024).toFixed(1)} KiB gzipped`,
   );

@@ -150,6 +150,7 @@ export function RouteMap(props: RouteMapProps) {
         zoom={13}
         maxZoom={19}
         attributionClassName={styles.attribution}
+        sharpLines
         onHandle={onHandle}
         onGone={onGone}
         onTap={props.onTap}

@@ -64,6 +64,12 @@ export interface TileMapProps {
   maxZoom?: number;
   /** No gesture at all and no control; the credits show as plain text. */
   still?: boolean;
+  /**
+   * Draw lines at the screen's full pixel density. Raster tiles have one density of their own
+   * (no retina tiles), so a map of tiles and DOM markers alone draws its canvas at 1 and lets
+   * the page scale it: a quarter of the pixels per frame at density 2, and the same picture.
+   */
+  sharpLines?: boolean;
   /** Class of the attribution control, to place it clear of the screen's own controls. */
   attributionClassName?: string;
   /** Called once the map has a size; the handle stays valid until the map goes away. */
@@ -210,6 +216,7 @@ export function TileMap(props: TileMapProps) {
     });
     const map = new OlMap({
       target: host.current!,
+      pixelRatio: p.sharpLines ? Math.max(1, window.devicePixelRatio || 1) : 1,
       view,
       layers: [tiles],
       controls: [attribution],
