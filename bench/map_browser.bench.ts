@@ -79,7 +79,7 @@ async function touches(cdp: CDPSession, type: string, points: Touch[]): Promise<
 async function framesDuring(
   page: Page,
   gesture: () => Promise<void>,
-): Promise<{ fps: number; worstMs: number }> {
+): Promise<{ fps: number; worstMs: number; slow: number }> {
   await page.evaluate(() => {
     const w = window as unknown as { __frames: number[]; __counting: boolean };
     w.__frames = [];
@@ -99,8 +99,15 @@ async function framesDuring(
   });
   const span = frames.at(-1)! - frames[0];
   let worst = 0;
-  for (let i = 1; i < frames.length; i++) worst = Math.max(worst, frames[i] - frames[i - 1]);
-  return { fps: ((frames.length - 1) * 1000) / span, worstMs: worst };
+  let slow = 0;
+  for (let i = 1; i < frames.length; i++) {
+    const gap = frames[i] - frames[i - 1];
+    worst = Math.max(worst, gap);
+    // A frame that took more than one and a half 60 Hz frames: one dropped at least.
+    if (gap > 25) slow++;
+  }
+  // Headless Chromium may run extra frames for input; more than 60 counts as 60.
+  return { fps: Math.min(60, ((frames.length - 1) * 1000) / span), worstMs: worst, slow };
 }
 
 test('Explore map: fps while panning and zooming at a 4× CPU slowdown', async () => {
@@ -135,7 +142,7 @@ test('Explore map: fps while panning and zooming at a 4× CPU slowdown', async (
 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  const runs: { name: string; fps: number; worstMs: number }[] = [];
+  const runs: { name: string; fps: number; worstMs: number; slow: number }[] = [];
 
   const pan = async () => {
     // A finger pans back and forth, 16 ms between moves, for about 3 s.
@@ -184,7 +191,7 @@ test('Explore map: fps while panning and zooming at a 4× CPU slowdown', async (
     `Explore map, 412×915 at DPR 2, CPU ${THROTTLE}× slower, ${placeCount} places loaded, ${markers} markers drawn:`,
     ...runs.map(
       (r) =>
-        `  ${r.name.padEnd(24)} ${r.fps.toFixed(1).padStart(5)} fps (target ≥ ${TARGET_FPS}), longest frame ${r.worstMs.toFixed(0)} ms`,
+        `  ${r.name.padEnd(24)} ${r.fps.toFixed(1).padStart(5)} fps (target ≥ ${TARGET_FPS}), longest frame ${r.worstMs.toFixed(0)} ms, ${r.slow} frames over 25 ms`,
     ),
     `  map chunk ${chunk ?? '(none)'}: ${(gz / 1024).toFixed(1)} KiB gzipped`,
   );
