@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
 
 // Screens of one area may import another area's screen only to push it; everything else goes
 // through the shared folders. Shared folders never reach up into screens.
@@ -23,10 +24,25 @@ const lazyOnly = {
   message: "Open another area's screen through its lazy.ts, so it stays out of the start-up chunk.",
 };
 
+// Beyond pushing screens, an area keeps its internals: another area reaches it only through its
+// lazy.ts (the start-up screens aside, which ride in the entry chunk anyway).
+const areas = readdirSync(new URL('./src/screens/', import.meta.url), { withFileTypes: true })
+  .filter((d) => d.isDirectory())
+  .map((d) => d.name);
+const areaInternals = {
+  group: [
+    ...areas.flatMap((a) => [`../${a}/*`, `!../${a}/lazy`]),
+    '!../auth/LoginScreen',
+    '!../home/HomeShell',
+  ],
+  message: 'Reach another area only through its lazy.ts; shared pieces belong in ui/ or lib/.',
+};
+
 export default tseslint.config(
   {
     ignores: [
       'dist/',
+      'dist-e2e/',
       'android/',
       'node_modules/',
       'test-results/',
@@ -64,25 +80,30 @@ export default tseslint.config(
   })),
   {
     files: ['src/services/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             {
-              group: ['**/screens/*/*State*', '**/screens/**/*.module.css'],
-              message: 'Services open screens only by pushing them.',
+              group: ['**/screens/**'],
+              message: 'Services import no screen: they name a route, and the app root opens it.',
             },
-            lazyOnly,
           ],
         },
       ],
     },
   },
   {
-    files: ['src/screens/**/*.{ts,tsx}', 'src/*.{ts,tsx}'],
+    files: ['src/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [lazyOnly] }] },
+  },
+  {
+    files: ['src/screens/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [lazyOnly, areaInternals] }] },
   },
   {
     files: ['dev-backend/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', '*.config.{ts,js}'],

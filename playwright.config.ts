@@ -1,7 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { e2ePorts } from './scripts/e2e_ports';
+import { e2ePorts, e2eWorkers } from './scripts/e2e_ports';
 
 // scripts/find-chromium.sh is the one place that knows where to look.
 function chromiumPath(): string | undefined {
@@ -13,7 +13,38 @@ function chromiumPath(): string | undefined {
   }
 }
 
-const { backend: BACKEND_PORT, app: APP_PORT } = e2ePorts();
+const WORKERS = e2eWorkers();
+const slots = Array.from({ length: WORKERS }, (_, slot) => slot);
+
+// Each worker's slot gets a stand-in and an app build of its own (the build bakes in its
+// stand-in's address; building takes about a second).
+const backendServer = (slot: number) => {
+  const port = e2ePorts(slot).backend;
+  return {
+    command: `npx tsx dev-backend/server.ts`,
+    env: { LUMO_BACKEND_PORT: String(port), LUMO_TEST_CONTROLS: '1' },
+    url: `http://127.0.0.1:${port}/__test/log`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    stdout: 'ignore' as const,
+    stderr: 'pipe' as const,
+  };
+};
+const appServer = (slot: number) => {
+  const port = e2ePorts(slot).app;
+  const outDir = `dist-e2e/${slot}`;
+  return {
+    command:
+      `npx vite build --mode e2e --logLevel warn --outDir ${outDir} --emptyOutDir --bypass-lock && ` +
+      `npx vite preview --host 127.0.0.1 --port ${port} --strictPort --bypass-lock --outDir ${outDir}`,
+    env: { LUMO_E2E_SLOT: String(slot) },
+    url: `http://127.0.0.1:${port}/`,
+    reuseExistingServer: false,
+    timeout: 120_000,
+    stdout: 'ignore' as const,
+    stderr: 'pipe' as const,
+  };
+};
 
 export default defineConfig({
   testDir: 'e2e',
@@ -21,15 +52,16 @@ export default defineConfig({
   // Scratch journeys (git-ignored) never run with the suite.
   // An absolute pattern: a relative 'tmp/**' also matched checkouts that live under /tmp.
   testIgnore: fileURLToPath(new URL('./e2e/tmp/', import.meta.url)) + '**',
-  // One stand-in back end with shared state: journeys run one at a time.
-  workers: 1,
+  // Files spread over the workers; the tests of one file run in order in one worker.
+  workers: WORKERS,
   fullyParallel: false,
   timeout: 45_000,
   expect: { timeout: 8_000 },
   retries: 0,
   reporter: 'list',
   use: {
-    baseURL: `http://127.0.0.1:${APP_PORT}`,
+    // Read in each worker, whose parallel index picks its own app origin.
+    baseURL: `http://127.0.0.1:${e2ePorts().app}`,
     ...devices['Pixel 7'],
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 1,
@@ -51,23 +83,5 @@ export default defineConfig({
       ],
     },
   },
-  webServer: [
-    {
-      command: `npx tsx dev-backend/server.ts`,
-      env: { LUMO_BACKEND_PORT: String(BACKEND_PORT), LUMO_TEST_CONTROLS: '1' },
-      url: `http://127.0.0.1:${BACKEND_PORT}/__test/log`,
-      reuseExistingServer: false,
-      timeout: 60_000,
-      stdout: 'ignore',
-      stderr: 'pipe',
-    },
-    {
-      command: `npx vite preview --host 127.0.0.1 --port ${APP_PORT} --strictPort --bypass-lock`,
-      url: `http://127.0.0.1:${APP_PORT}/`,
-      reuseExistingServer: false,
-      timeout: 60_000,
-      stdout: 'ignore',
-      stderr: 'pipe',
-    },
-  ],
+  webServer: [...slots.map(backendServer), ...slots.map(appServer)],
 });

@@ -4,7 +4,7 @@ import { expect, test, type TestContext } from 'vitest';
 
 type Bench = TestContext['bench'];
 import { HotspotModel } from '../src/models/HotspotModel';
-import { random } from '../dev-backend/seed/explore';
+import { seededRandom } from '../dev-backend/seed/random';
 import { PlaceModel } from '../src/models/PlaceModel';
 import { ExploreScreenState, type ExploreDeps } from '../src/screens/explore/ExploreScreenState';
 import { visibleMarkers, type Bounds, type MarkerInputs } from '../src/screens/explore/markers';
@@ -25,7 +25,7 @@ const CATEGORIES = [
 ];
 
 function data(places: number, hotspots: number): { places: PlaceModel[]; hotspots: HotspotModel[] } {
-  const rnd = random(places);
+  const rnd = seededRandom(places);
   const ps = Array.from({ length: places }, (_, i) =>
     PlaceModel.fromJson({
       id: i + 1,

@@ -7,8 +7,8 @@ const tinyPng = Buffer.from(
 );
 
 /** The Feed tab, loaded. */
-async function openFeed(page: Page): Promise<Locator> {
-  await openSignedIn(page);
+async function openFeed(page: Page, signIn = true): Promise<Locator> {
+  if (signIn) await openSignedIn(page);
   await page
     .getByRole('navigation', { name: 'Navegación principal' })
     .getByRole('button', { name: 'Feed' })
@@ -34,7 +34,49 @@ async function dragDown(page: Page, from: Locator, px: number) {
   await page.mouse.up();
 }
 
+/** How many of `addresses` the download cache holds, by their hashed file names. */
+function storedCount(page: Page, addresses: string[]): Promise<number> {
+  return page.evaluate(async (addresses) => {
+    const names = new Set<string>();
+    try {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('lumo-cache-files');
+      for await (const n of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.add(n);
+    } catch {
+      return 0;
+    }
+    let stored = 0;
+    for (const a of addresses) {
+      const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(a));
+      const hex = [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+      if (names.has(hex)) stored++;
+    }
+    return stored;
+  }, addresses);
+}
+
 test.describe('feed', () => {
+  test('after a restart with the picture host down, the stored pictures show', async ({ page }) => {
+    const feed = await openFeed(page);
+    const pictures = feed.locator('[data-testid="post-card"] img[data-src^="http"]:not([data-src*="||"])');
+    await expect(pictures.first()).toBeVisible();
+    const shown = await pictures.count();
+    const addresses = [...new Set(await pictures.evaluateAll((els) => els.map((e) => e.dataset.src!)))];
+    expect(addresses.length).toBeGreaterThan(3);
+    await expect.poll(() => storedCount(page, addresses), { timeout: 15_000 }).toBe(addresses.length);
+
+    await page.route(/\/stock\//, (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await expect(page.locator('[data-route="home"]')).toBeVisible();
+    await openFeed(page, false);
+    await expect(pictures).toHaveCount(shown);
+    for (const img of await pictures.all()) {
+      await expect(img).toHaveAttribute('src', /^blob:/);
+      await expect
+        .poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0))
+        .toBe(true);
+    }
+  });
+
   test('posts, bubbles and banner; "Siguiendo" loads behind its spinner; the selected chip sends nothing', async ({
     page,
     backend,
@@ -105,6 +147,23 @@ test.describe('feed', () => {
     await expect(feed.getByTestId('pull-indicator')).toHaveCount(0);
     await expect(heart).toHaveAttribute('aria-pressed', 'true');
     await expect(post.getByTestId('like-count')).toHaveText('13');
+  });
+
+  test('the post page counts from what the feed showed: liked there, unliked on the page', async ({
+    page,
+  }) => {
+    const feed = await openFeed(page);
+    const post8 = card(feed, 8);
+    await post8.getByRole('button', { name: 'Me gusta' }).click();
+    await expect(post8.getByTestId('like-count')).toHaveText('5');
+    await post8.getByRole('button', { name: 'Abrir post' }).click();
+    const post = page.locator('[data-screen="post"]');
+    const heart = post.getByRole('button', { name: 'Quitar me gusta' }).first();
+    await expect(heart).toHaveAttribute('aria-pressed', 'true');
+    await expect(post.getByTestId('post-likes')).toHaveText('5');
+    await heart.click();
+    await expect(post.getByTestId('post-likes')).toHaveText('4');
+    await expect(post.getByText('A 4 personas les gusta esto')).toBeVisible();
   });
 
   test('the comment sheet confirms a sent comment; a failed one shows nothing and comes back', async ({
@@ -243,6 +302,24 @@ test.describe('feed', () => {
       place_id: 3,
     });
     await expect(feed.getByTestId('post-card').first()).toContainText('Noche 🌃 en SD @ana');
+  });
+
+  test('a post published while the place picker is open closes the picker with the composer', async ({
+    page,
+    backend,
+  }) => {
+    const feed = await openFeed(page);
+    await feed.getByRole('button', { name: 'Tu historia' }).click();
+    const composer = page.locator('[data-screen="Momento"]');
+    await composer.getByLabel('¿Qué está pasando en tu ciudad?').fill('Con calma');
+    await backend.fault({ method: 'POST', path: '/feed', delayMs: 1500 });
+    await composer.getByRole('button', { name: 'Publicar' }).click();
+    await composer.getByRole('button', { name: /Lugar/ }).click();
+    await expect(page.getByTestId('place-picker')).toBeVisible();
+
+    await expect(composer).toHaveCount(0);
+    await expect(page.getByTestId('place-picker')).toHaveCount(0);
+    await expect(feed.getByTestId('post-card').first()).toContainText('Con calma');
   });
 
   test('the composer: blanks give the snack and no request; a refused publish keeps the content', async ({

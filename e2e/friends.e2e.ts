@@ -60,8 +60,10 @@ test.describe('the friends tab', () => {
     await expect(tab(page).getByTestId('requests').getByTestId('person-row')).toHaveCount(2);
     await chip(page, 'Todos').click();
     await expect(tab(page).getByText('Actividad reciente')).toBeVisible();
-    // Pictures shown again may be fetched again; no data is.
-    expect((await backend.log()).filter((e) => !/^\/(tiles|uploads|stock)\//.test(e.path))).toEqual([]);
+    // The chips fetch none of the tab's data. The other tabs' first loads and the shell's offer
+    // poll run behind this one on their own clocks, so only the tab's own paths count.
+    const tabData = /^\/(friends|plans|users\/(suggested|search))(\/|$)/;
+    expect((await backend.log()).filter((e) => tabData.test(e.path))).toEqual([]);
   });
 
   test('accepting Luisa lists her after the reload; rejecting another removes it', async ({

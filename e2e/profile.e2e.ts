@@ -126,6 +126,7 @@ test.describe('own profile', () => {
     ).toHaveAttribute('data-src', /\/uploads\//);
     expect(await requestsTo(backend, 'POST', '/upload')).toHaveLength(1);
     await editor.getByRole('button', { name: 'Guardar' }).click();
+    await expect(editor).toHaveCount(0);
     const [update] = await requestsTo(backend, 'POST', '/auth/me/update');
     expect((update.body as { avatar_url: string }).avatar_url).toMatch(
       /^http:\/\/127\.0\.0\.1:\d+\/uploads\//,

@@ -67,6 +67,49 @@ test.describe('reel upload', () => {
       .toBe(true);
   });
 
+  test('"Descripción" at 120 refuses a typed key in the middle: text and caret stay; a paste keeps what fits', async ({
+    page,
+  }) => {
+    await openSignedIn(page);
+    await openUpload(page);
+    const caption = page.getByPlaceholder('¿Qué estás viviendo? 🌃');
+    const full = 'abcdefghij'.repeat(12);
+    await caption.fill(full);
+    await caption.evaluate((el: HTMLInputElement) => el.setSelectionRange(5, 5));
+    await page.keyboard.type('Q');
+    await expect(caption).toHaveValue(full);
+    expect(await caption.evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd])).toEqual([
+      5, 5,
+    ]);
+    await expect(page.getByText('120/120')).toBeVisible();
+
+    await caption.fill('abcdefghij'.repeat(11));
+    await caption.evaluate((el: HTMLInputElement) => el.setSelectionRange(3, 3));
+    await page.keyboard.insertText('0123456789XYZ');
+    await expect(caption).toHaveValue('abc0123456789' + 'abcdefghij'.repeat(11).slice(3));
+    expect(await caption.evaluate((el: HTMLInputElement) => el.selectionStart)).toBe(13);
+  });
+
+  test('an upload that ends while the pick sheet is open closes the sheet and the page', async ({
+    page,
+    backend,
+  }) => {
+    await backend.fault({ method: 'POST', path: '/reels', delayMs: 1500 });
+    await openSignedIn(page);
+    await openUpload(page);
+    await pickFromGallery(page);
+    await page.getByRole('button', { name: 'Publicar Reel' }).click();
+    await expect(page.getByRole('button', { name: 'Subiendo…' })).toBeVisible();
+    await page.getByRole('button', { name: 'Quitar video' }).click();
+    await page.getByText('Toca para grabar o elegir un video').click();
+    await expect(page.getByText('Grabar video')).toBeVisible();
+
+    await expect(page.getByRole('status')).toHaveText('¡Reel publicado! 🎬');
+    await expect(page.getByText('Grabar video')).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Subir un Reel' })).toHaveCount(0);
+    await expect(page.getByRole('navigation', { name: 'Navegación principal' })).toBeVisible();
+  });
+
   test('a failed upload keeps the video and the texts', async ({ page, backend }) => {
     await backend.fault({ method: 'POST', path: '/reels', status: 413, body: '{"detail":"grande"}' });
     await openSignedIn(page);

@@ -15,6 +15,7 @@ import { armBackGuard, onBackButton } from './platform/back_button';
 import { SplashScreen } from './screens/splash/SplashScreen';
 import { CallScreen } from './screens/call/lazy';
 import { installImageCache } from './services/image_cache';
+import { openPushRoute } from './screens/home/pushRoutes';
 
 let callScreenOpen = false;
 
@@ -96,6 +97,7 @@ export async function main(container: HTMLElement): Promise<void> {
     ThemeController.instance.isDark.value = true;
   }
   await NotificationService.init();
+  PushService.routeOpener = openPushRoute;
   await PushService.init();
   wireCalls();
   registerThemeColours();

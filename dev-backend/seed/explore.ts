@@ -2,6 +2,7 @@
 // Naco/Piantini and Santo Domingo Este, the same on every run, so the map's thinning and marker
 // caps show. Also the zones the reverse geocoder names and the towns the geocoder knows.
 import type { HotspotRecord, PlaceRecord } from './places';
+import { seededRandom } from './random';
 
 export interface Zone {
   name: string;
@@ -53,24 +54,12 @@ const CATEGORIES: [string, string][] = [
 
 const HEATS = ['tranquilo', 'activo', 'muy_activo'];
 
-/** mulberry32: a small fixed pseudo-random sequence (also the bench's data). */
-export function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const round = (v: number, digits: number) => Math.round(v * 10 ** digits) / 10 ** digits;
 
 export const FIRST_GENERATED_ID = 1001;
 
 export function explorePlaces(): PlaceRecord[] {
-  const rnd = random(20260101);
+  const rnd = seededRandom(20260101);
   const out: PlaceRecord[] = [];
   let id = FIRST_GENERATED_ID;
   for (const area of AREAS) {

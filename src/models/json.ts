@@ -13,6 +13,11 @@ export class FormatException extends Error {
 
 export type JsonObject = { readonly [key: string]: unknown };
 
+/** A JSON object: not null, not a list. */
+export function isJsonObject(v: unknown): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
 function describe(v: unknown): string {
   if (v === null) return 'null';
   if (Array.isArray(v)) return 'list';

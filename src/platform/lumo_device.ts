@@ -12,6 +12,8 @@ export interface LumoDevicePlugin {
   openAppSettings(): Promise<void>;
   /** Routes call audio to the loudspeaker or back to the earpiece (AudioManager). */
   setSpeakerphone(options: { on: boolean }): Promise<void>;
+  /** Undoes what setSpeakerphone set: no communication device, normal audio mode. */
+  resetAudioRoute(): Promise<void>;
 }
 
 export const LumoDevice = registerPlugin<LumoDevicePlugin>('LumoDevice');

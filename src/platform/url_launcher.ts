@@ -1,5 +1,6 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
+import { WEB_SCHEMES, hasScheme } from '../lib/address';
 
 /** How an address leaves the app: handed to another app, or the platform's own way. */
 export type LaunchMode = 'externalApplication' | 'platformDefault';
@@ -7,7 +8,7 @@ export type LaunchMode = 'externalApplication' | 'platformDefault';
 /** Hands an address to another app; resolves false (or rejects) when nothing took it. */
 export type UrlOpener = (url: string) => Promise<boolean | void>;
 
-export const WEB_SCHEMES: readonly string[] = ['https:', 'http:'];
+export { WEB_SCHEMES };
 
 /** Android: the system picks the app (browser, mail, messaging) for the address. */
 export const capacitorOpener: UrlOpener = async (url) => (await AppLauncher.openUrl({ url })).completed;
@@ -37,11 +38,7 @@ function openerFor(mode: LaunchMode): UrlOpener {
 
 /** Whether `url` parses and its scheme is one of `schemes`. */
 export function canLaunchUrl(url: string, schemes: readonly string[] = WEB_SCHEMES): boolean {
-  try {
-    return schemes.includes(new URL(url).protocol);
-  } catch {
-    return false;
-  }
+  return hasScheme(url, schemes);
 }
 
 /**

@@ -35,4 +35,7 @@ export const webCallPlatform: CallPlatform = {
   setSpeakerphone: async (on) => {
     if (Capacitor.isNativePlatform()) await LumoDevice.setSpeakerphone({ on });
   },
+  resetAudioRoute: async () => {
+    if (Capacitor.isNativePlatform()) await LumoDevice.resetAudioRoute();
+  },
 };

@@ -1,6 +1,6 @@
 import { config } from '../config';
 import { decimalText } from '../lib/numbers';
-import { FormatException, isMarkedDecimal, parseJson } from '../models/json';
+import { FormatException, isJsonObject, isMarkedDecimal, parseJson } from '../models/json';
 import { secretStore } from '../platform/secure_storage';
 
 export { FormatException };
@@ -127,7 +127,7 @@ function decodeJson(bytes: Uint8Array): Json {
 
 /** A JSON object: not null, not a list. */
 export function isJsonMap(v: unknown): v is JsonMap {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
+  return isJsonObject(v);
 }
 
 function extensionOf(path: string): string {

@@ -1,6 +1,8 @@
 // The download cache's own logic: an SQLite index of stored files plus a folder of file bytes.
 // It runs in the cache worker in the app and directly (in memory) in tests and benchmarks.
 
+import { webAddress } from '../lib/address';
+
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, SqlValue>;
 
@@ -71,13 +73,7 @@ CREATE INDEX IF NOT EXISTS entries_by_use ON entries (last_used);
 
 /** Only absolute http and https addresses are fetched; anything else is refused. */
 export function isFetchable(address: string): boolean {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return false;
-  }
-  return url.protocol === 'http:' || url.protocol === 'https:';
+  return webAddress(address) !== '';
 }
 
 /** Files are named by the SHA-256 of their address, never by the address itself. */

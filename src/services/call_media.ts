@@ -80,6 +80,8 @@ export interface CallPlatform {
   /** The one element that plays the remote sound, for voice and video calls alike. */
   playRemoteAudio(stream: CallStream | null): void;
   setSpeakerphone(on: boolean): Promise<void>;
+  /** Gives the sound back to the platform's own route (after a call that may have changed it). */
+  resetAudioRoute(): Promise<void>;
 }
 
 /** Holds the stream a `<video>` shows; initialising is a no-op in a browser. */

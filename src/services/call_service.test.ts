@@ -10,6 +10,9 @@ let sockets: FakeSocket[];
 let platform: FakePlatform;
 let service: CallService;
 let iceReply: () => Promise<Json>;
+/** The signed-in user, as "/auth/me" tells the service. */
+const ME = 1;
+let meReply: () => Promise<Json>;
 const last = () => sockets[sockets.length - 1];
 const peer = () => platform.peers[platform.peers.length - 1];
 /** Lets every pending promise chain run. */
@@ -23,7 +26,9 @@ beforeEach(() => {
   platform = new FakePlatform();
   Api.token = 'tok';
   iceReply = async () => ICE;
+  meReply = async () => ({ id: ME, name: 'Demo' });
   vi.spyOn(Api, 'get').mockImplementation((path) => {
+    if (path === '/auth/me') return meReply();
     if (path !== '/call/ice') throw new Error(`unexpected GET ${path}`);
     return iceReply();
   });
@@ -86,6 +91,7 @@ function expectReleased() {
   ]);
   expect(service.session.value).toBeNull();
   expect([service.localStream, service.peer]).toEqual([null, null]);
+  expect(platform.audioRoute).toBe('default');
 }
 
 describe('the signalling channel', () => {
@@ -202,10 +208,84 @@ describe('frames from the channel', () => {
     ['a negative id', { from: -4 }],
     ['a fraction', { from: 2.5 }],
     ['words', { from: 'ana' }],
-  ])('ignores a "call" with %s: nobody could answer it', async (_name, extra) => {
+    ['an id beyond the safe integers', { from: 1e308 }],
+    ['digits beyond the safe integers', { from: '9007199254740993' }],
+    ['the own id', { from: ME }],
+    ['the own id as text', { from: String(ME) }],
+    ['"to" someone else', { from: 3, to: 2 }],
+    ['"to" null', { from: 3, to: null }],
+    ['"to" in words', { from: 3, to: 'yo' }],
+  ])('ignores a "call" with %s and sends nothing back', async (_name, extra) => {
     const ws = await connect();
     ws.receive({ type: 'call', ...extra });
     expect(service.session.value).toBeNull();
+    expect(ws.raw).toEqual([]);
+  });
+
+  it.each([
+    ['"to" the own id', { to: ME }],
+    ['"to" the own id as text', { to: String(ME) }],
+    ['no "to"', {}],
+  ])('takes a "call" with %s', async (_name, extra) => {
+    const ws = await connect();
+    ws.receive({ type: 'call', from: 3, ...extra });
+    expect(service.session.value?.peerId).toBe(3);
+  });
+
+  it('frames for someone else do not end or steer the current call', async () => {
+    const ws = await outgoing();
+    ws.receive({ type: 'accept', from: 3, to: 2 });
+    ws.receive({ type: 'hangup', from: 3, to: 2 });
+    await settle();
+    expect(service.session.value?.status).toBe(CallStatus.outgoing);
+    expect(ws.types).toEqual(['call']);
+  });
+
+  it('frames that arrive before the own id is known wait for it, in order', async () => {
+    const me = deferred<Json>();
+    meReply = () => me.promise;
+    void service.connectSignaling();
+    const ws = last();
+    ws.open();
+    ws.receive({ type: 'call', from: ME, caller_name: 'Yo mismo' });
+    ws.receive({ type: 'call', from: 3, to: ME, caller_name: 'Ana' });
+    ws.receive({ type: 'hangup', from: 3 });
+    expect(service.session.value).toBeNull();
+    me.resolve({ id: ME });
+    await settle();
+    // Ana's call rang and her hangup ended it; "Yo mismo" never rang.
+    expect(ws.raw).toEqual([]);
+    expect(service.session.value).toBeNull();
+    ws.receive({ type: 'call', from: 4, to: ME });
+    expect(service.session.value?.peerId).toBe(4);
+  });
+
+  it('a call handed over from the own id is ignored', async () => {
+    await connect();
+    service.incomingCall(ME, 'Yo mismo', '', true);
+    expect(service.session.value).toBeNull();
+  });
+
+  it('asks who is signed in again after a failed answer and after signing out', async () => {
+    meReply = async () => {
+      throw new ApiException(502, '<html>');
+    };
+    const ws = await connect();
+    // Unknown: the frame is taken for what it carries itself.
+    ws.receive({ type: 'call', from: 3, to: 2 });
+    expect(service.session.value?.peerId).toBe(3);
+    service.rejectCall();
+    ws.onclose?.({});
+    meReply = async () => ({ id: 2 });
+    await vi.advanceTimersByTimeAsync(5_000);
+    last().open();
+    last().receive({ type: 'call', from: 3, to: ME });
+    expect(service.session.value).toBeNull();
+    service.disconnectSignaling();
+    meReply = async () => ({ id: ME });
+    await connect();
+    last().receive({ type: 'call', from: 2, to: ME });
+    expect(service.session.value?.peerId).toBe(2);
   });
 
   it('rejects a second caller automatically and keeps the current call', async () => {
@@ -217,6 +297,27 @@ describe('frames from the channel', () => {
     expect(service.session.value).toBe(current);
     expect(current.video).toBe(false);
     expect(ws.sent).toEqual([{ type: 'reject', to: 4 }]);
+  });
+
+  it('answers a flood of calls with one "reject" per caller while that caller is waiting', async () => {
+    const ws = await connect();
+    ws.receive({ type: 'call', from: 3, caller_name: 'Ana' });
+    const current = service.session.value!;
+    for (let i = 0; i < 500; i++) ws.receive({ type: 'call', from: 4 + (i % 2) });
+    expect(ws.sent).toEqual([
+      { type: 'reject', to: 4 },
+      { type: 'reject', to: 5 },
+    ]);
+    // Caller 4 gave up; calling again gets a new "busy".
+    ws.receive({ type: 'hangup', from: 4 });
+    ws.receive({ type: 'call', from: 4 });
+    ws.receive({ type: 'call', from: 4 });
+    expect(ws.sent.slice(2)).toEqual([{ type: 'reject', to: 4 }]);
+    expect(service.session.value).toBe(current);
+    // Once this call is over, caller 5 rings as anyone would.
+    service.rejectCall();
+    ws.receive({ type: 'call', from: 5 });
+    expect(service.session.value?.peerId).toBe(5);
   });
 
   it.each([

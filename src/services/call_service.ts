@@ -2,6 +2,7 @@ import { Api, type JsonMap } from './api';
 import { ValueNotifier } from '../ui/listenable';
 import { config } from '../config';
 import { textOrNull } from '../lib/text';
+import { decimalIntOf } from '../lib/numbers';
 import {
   VideoRenderer,
   type CallPeer,
@@ -114,6 +115,14 @@ export class CallService {
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   /** Frames sent while the socket still connects; a browser socket would throw on them. */
   private outbox: string[] = [];
+  /** The signed-in user's id for `selfToken`; null until "/auth/me" told it. */
+  private selfId: number | null = null;
+  private selfToken: string | null = null;
+  private selfLookup: Promise<void> | null = null;
+  /** Frames that arrived while the own id was still being asked for, in arrival order. */
+  private held: unknown[] = [];
+  /** Callers already sent an automatic "reject" during the current call. */
+  private readonly busyReplied = new Set<number>();
 
   peer: CallPeer | null = null;
   localStream: CallStream | null = null;
@@ -172,6 +181,42 @@ export class CallService {
         void this.connectSignaling();
       }, RECONNECT_MS);
     };
+    await this.learnSelf(token);
+  }
+
+  /**
+   * Asks who is signed in with `token`, once per token, so that frames meant for someone else
+   * and frames from the user's own id can be told apart. Frames wait meanwhile; a failed answer
+   * is asked again at the next connection.
+   */
+  private learnSelf(token: string): Promise<void> {
+    if (this.selfToken === token) return this.selfLookup ?? Promise.resolve();
+    this.selfToken = token;
+    this.selfId = null;
+    const lookup = this.askSelf().then((id) => {
+      if (this.selfLookup !== lookup) return;
+      this.selfLookup = null;
+      this.selfId = id;
+      // Unknown (the request failed): ask again at the next connection.
+      if (id === null) this.selfToken = null;
+      const held = this.held;
+      this.held = [];
+      for (const frame of held) this.dispatch(frame);
+    });
+    this.selfLookup = lookup;
+    return lookup;
+  }
+
+  private async askSelf(): Promise<number | null> {
+    try {
+      const me = await Api.get('/auth/me');
+      if (typeof me !== 'object' || me === null || Array.isArray(me)) return null;
+      const id = decimalIntOf(me.id);
+      return id !== null && id >= 1 ? id : null;
+    } catch {
+      // Frames are then checked only for what they carry themselves.
+      return null;
+    }
   }
 
   /** Ends a live call (telling the peer) and closes the channel without a new attempt. */
@@ -184,6 +229,11 @@ export class CallService {
     this.channel = null;
     this.connected = false;
     this.outbox = [];
+    // The next sign-in may be someone else.
+    this.selfId = null;
+    this.selfToken = null;
+    this.selfLookup = null;
+    this.held = [];
     if (ch) {
       ch.onopen = null;
       ch.onclose = null;
@@ -216,6 +266,14 @@ export class CallService {
   }
 
   onWsMessage(data: unknown): void {
+    if (this.selfLookup) {
+      this.held.push(data);
+      return;
+    }
+    this.dispatch(data);
+  }
+
+  private dispatch(data: unknown): void {
     if (typeof data !== 'string') return;
     let msg: unknown;
     try {
@@ -226,10 +284,15 @@ export class CallService {
     if (typeof msg !== 'object' || msg === null || Array.isArray(msg)) return;
     const m = msg as Record<string, unknown>;
     const type = m.type;
-    const from = senderId(m.from);
+    // Only a real user id is a sender: every reply goes "to" it.
+    const from = decimalIntOf(m.from);
+    if (from === null || from < 1) return;
+    const self = this.selfId;
+    if (self !== null) {
+      if (from === self) return;
+      if ('to' in m && decimalIntOf(m.to) !== self) return;
+    }
     if (type === 'call') {
-      // Nobody can answer user 0: every reply would go "to": 0.
-      if (from < 1) return;
       const name = textOrNull(m.caller_name) ?? textOrNull(m.name) ?? 'Alguien';
       const avatar = textOrNull(m.caller_avatar) ?? '';
       const mode = textOrNull(m.mode) ?? 'video';
@@ -237,7 +300,10 @@ export class CallService {
       return;
     }
     const call = this.session.value;
-    if (!call || call.status === CallStatus.ended || call.peerId !== from) return;
+    if (!call || call.status === CallStatus.ended || call.peerId !== from) {
+      this.forgetBusyCaller(m, from);
+      return;
+    }
     const ex = this.exchanges.get(call);
     switch (type) {
       case 'accept':
@@ -263,6 +329,11 @@ export class CallService {
     }
   }
 
+  /** A caller who gave up may be answered "busy" again if they call once more. */
+  private forgetBusyCaller(m: Record<string, unknown>, from: number): void {
+    if (m.type === 'hangup' || m.type === 'reject') this.busyReplied.delete(from);
+  }
+
   // ── Call set-up and teardown ────────────────────────────────────────────────
 
   /** Places a call. The session is published before the first wait (it opens the call screen). */
@@ -285,10 +356,13 @@ export class CallService {
 
   /** Announces a call from another user (the signalling socket or a tapped push). */
   incomingCall(peerId: number, name: string, avatarUrl: string, video: boolean): void {
-    if (!Number.isInteger(peerId) || peerId < 1) return;
+    if (!Number.isSafeInteger(peerId) || peerId < 1 || peerId === this.selfId) return;
     const current = this.session.value;
     if (current && current.peerId === peerId) return;
     if (this.inCall) {
+      // One "busy" per caller: a flood of calls must not become a flood of replies.
+      if (this.busyReplied.has(peerId)) return;
+      this.busyReplied.add(peerId);
       this.send({ type: 'reject', to: peerId });
       return;
     }
@@ -357,6 +431,13 @@ export class CallService {
     } catch {
       // Nothing to silence.
     }
+    // The loudspeaker choice belongs to this call only: later sound and the next call start from
+    // the platform's own route, as the flag below says.
+    try {
+      this.platform?.resetAudioRoute().catch(ignore);
+    } catch {
+      // The route stays; nothing else to do.
+    }
     if (peer) {
       peer.onicecandidate = null;
       peer.ontrack = null;
@@ -368,6 +449,7 @@ export class CallService {
       }
     }
     this.facing = 'user';
+    this.busyReplied.clear();
     this.muted.value = false;
     this.cameraOff.value = false;
     this.speakerOn.value = true;
@@ -626,11 +708,4 @@ export class CallService {
 
 function ignore(): void {
   // Failures of the offer/answer exchange leave the call where it is.
-}
-
-function senderId(v: unknown): number {
-  if (typeof v === 'number' && Number.isInteger(v)) return v;
-  if (v === undefined || v === null) return 0;
-  const s = String(v).trim();
-  return /^[+-]?\d+$/.test(s) ? Number.parseInt(s, 10) : 0;
 }

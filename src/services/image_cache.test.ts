@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { DownloadCache } from './download_cache';
+import { setDownloadCacheForTesting, type DownloadCache } from './download_cache';
 import { cachedImageAddress, resetImageCacheForTesting } from './image_cache';
 
 const URL_A = 'https://img.example/a.jpg';
@@ -33,6 +33,34 @@ describe('pictures through the download cache', () => {
     // Known copies answer at once, with one object address per picture.
     expect(cachedImageAddress(URL_A)).toBe('blob:local-a');
     expect(created).toHaveBeenCalledTimes(1);
+  });
+
+  it('pictures asked for before the cache has started wait for it and show their stored copies', async () => {
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:local-a');
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    const cache = fake(new Set([URL_A]));
+    // Not started yet: the first picture starts it.
+    resetImageCacheForTesting(null);
+    setDownloadCacheForTesting(cache);
+    try {
+      const first = cachedImageAddress(URL_A);
+      const second = cachedImageAddress('https://img.example/b.jpg');
+      expect(first).toBeInstanceOf(Promise);
+      expect(await first).toBe('blob:local-a');
+      expect(await second).toBeNull();
+      expect(cache.download.mock.calls).toEqual([['https://img.example/b.jpg']]);
+    } finally {
+      setDownloadCacheForTesting(null);
+    }
+  });
+
+  it('after a failed address: the stored copy, or null without a new download', async () => {
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:local-a');
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    const cache = fake(new Set([URL_A]));
+    expect(await cachedImageAddress('https://img.example/b.jpg', true)).toBeNull();
+    expect(cache.download).not.toHaveBeenCalled();
+    expect(await cachedImageAddress(URL_A, true)).toBe('blob:local-a');
   });
 
   it('a failing look-up shows the address itself', async () => {

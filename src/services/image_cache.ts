@@ -1,8 +1,10 @@
+import { webAddress } from '../lib/address';
 import { setImageResolver } from '../ui/CachedImage';
 import type { DownloadCache } from './download_cache';
 
 // Network pictures read through the download cache: a stored copy shows at once, otherwise the
-// address itself shows while the cache fetches it. Storing never makes a picture fail.
+// address itself shows while the cache fetches it, and a failed address falls back to a copy
+// stored meanwhile. Storing never makes a picture fail.
 
 let cache: DownloadCache | null = null;
 let loading: Promise<DownloadCache> | null = null;
@@ -14,27 +16,31 @@ function load(): Promise<DownloadCache> {
   return loading;
 }
 
-function isWebAddress(url: string): boolean {
-  return /^https?:\/\//i.test(url);
-}
-
-/** The address to show for a picture: its stored copy, or null for the address itself. */
-export function cachedImageAddress(url: string): string | null | Promise<string | null> {
-  if (!isWebAddress(url)) return null;
+/**
+ * The address to show for a picture: its stored copy, or null for the address itself. Before the
+ * cache has started this waits for it, so pictures drawn at start still find their stored copies.
+ * A miss starts a download, unless the address itself has just failed (`afterFailure`).
+ */
+export function cachedImageAddress(
+  url: string,
+  afterFailure = false,
+): string | null | Promise<string | null> {
+  if (webAddress(url) === '') return null;
   const known = local.get(url);
   if (known !== undefined) return known;
   const ready = cache;
-  if (ready === null) {
-    // Until the cache has started, pictures load directly; the first one starts it.
-    void load()
-      .then((c) => c.download(url))
-      .catch(() => {});
-    return null;
-  }
-  return ready.cachedFile(url).then(
+  if (ready !== null) return storedAddress(ready, url, !afterFailure);
+  return load().then(
+    (c) => storedAddress(c, url, !afterFailure),
+    () => null,
+  );
+}
+
+function storedAddress(c: DownloadCache, url: string, fetchOnMiss: boolean): Promise<string | null> {
+  return c.cachedFile(url).then(
     (hit) => {
       if (hit === null) {
-        void ready.download(url).catch(() => {});
+        if (fetchOnMiss) void c.download(url).catch(() => {});
         return null;
       }
       let address = local.get(url);

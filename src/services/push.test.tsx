@@ -14,6 +14,7 @@ import { InAppBanner } from './in_app_banner';
 import { NotificationService } from './notifications';
 import { DEFAULT_PUSH_TITLE, PushService, pushId } from './push';
 import type { UserModel } from '../models/UserModel';
+import { openPushRoute } from '../screens/home/pushRoutes';
 
 // The routed screens render as stand-ins: these tests look at what is pushed, not at the screens.
 vi.mock('../screens/chat/lazy', async () =>
@@ -48,6 +49,7 @@ function mountRoot() {
 let incoming: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
+  PushService.routeOpener = openPushRoute;
   PushService.deviceToken = null;
   Api.token = 'tok';
   incoming = vi.spyOn(CallService.instance, 'incomingCall').mockImplementation(() => {});

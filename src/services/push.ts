@@ -1,5 +1,4 @@
-import { createElement } from 'react';
-import { rootNavigatorKey } from '../ui/navigator';
+import { rootNavigatorKey, type NavigatorState } from '../ui/navigator';
 import { pushPlatform, type PushMessage } from '../platform/push_messaging';
 import { decimalIntOf } from '../lib/numbers';
 import { textOrNull } from '../lib/text';
@@ -8,9 +7,14 @@ import { CallService } from './call_service';
 import { InAppBanner } from './in_app_banner';
 import { NotificationService } from './notifications';
 import { UserModel } from '../models/UserModel';
-import { ChatScreen } from '../screens/chat/lazy';
-import { UserProfileScreen } from '../screens/profile/lazy';
-import { ReelsScreen } from '../screens/feed/lazy';
+
+/** What a tapped message opens. The service only names it; the app root opens the screen. */
+export type PushRoute =
+  | { route: 'chat'; user: UserModel }
+  | { route: 'user-profile'; id: number; name: string; avatarUrl: string }
+  | { route: 'reels' };
+
+export type PushRouteOpener = (nav: NavigatorState, route: PushRoute) => void;
 
 export const DEFAULT_PUSH_TITLE = 'LUMO 🌃';
 
@@ -45,6 +49,8 @@ export class PushService {
   /** The root navigator: push taps, banners and the call listener navigate through it. */
   static readonly navigatorKey = rootNavigatorKey;
   static deviceToken: string | null = null;
+  /** Set by the app root before `init`: opens the screen a tapped message names. */
+  static routeOpener: PushRouteOpener | null = null;
 
   static async init(): Promise<void> {
     try {
@@ -94,56 +100,56 @@ export class PushService {
     }
   }
 
+  /** What a tapped message's data names, if it opens a screen. */
+  static routeOf(data: Record<string, unknown>): PushRoute | null {
+    switch (textOrNull(data.type)) {
+      case 'message': {
+        const id = pushId(data.sender_id);
+        if (id === 0) return null;
+        const user = UserModel.minimal({
+          id,
+          name: textOrNull(data.sender_name) ?? '',
+          avatarUrl: textOrNull(data.sender_avatar) ?? '',
+        });
+        return { route: 'chat', user };
+      }
+      case 'follow': {
+        const id = pushId(data.actor_id);
+        if (id === 0) return null;
+        return {
+          route: 'user-profile',
+          id,
+          name: textOrNull(data.actor_name) ?? '',
+          avatarUrl: textOrNull(data.actor_avatar) ?? '',
+        };
+      }
+      case 'reel':
+        return { route: 'reels' };
+      default:
+        return null;
+    }
+  }
+
   /** Opens what a tapped message is about. */
   static handleTap(message: PushMessage): void {
     if (Api.token === null) return;
     try {
       const data = message.data;
-      const nav = PushService.navigatorKey.current;
-      switch (textOrNull(data.type)) {
-        case 'message': {
-          const id = pushId(data.sender_id);
-          if (id === 0 || !nav) return;
-          const user = UserModel.minimal({
-            id,
-            name: textOrNull(data.sender_name) ?? '',
-            avatarUrl: textOrNull(data.sender_avatar) ?? '',
-          });
-          void nav.push(createElement(ChatScreen, { user }), { name: 'chat' });
-          return;
-        }
-        case 'follow': {
-          const id = pushId(data.actor_id);
-          if (id === 0 || !nav) return;
-          void nav.push(
-            createElement(UserProfileScreen, {
-              id,
-              name: textOrNull(data.actor_name) ?? '',
-              avatarUrl: textOrNull(data.actor_avatar) ?? '',
-            }),
-            { name: 'user-profile' },
-          );
-          return;
-        }
-        case 'reel':
-          if (!nav) return;
-          void nav.push(createElement(ReelsScreen), { name: 'reels' });
-          return;
-        case 'incoming_call': {
-          const id = pushId(data.caller_id);
-          if (id === 0) return;
-          const mode = textOrNull(data.mode) ?? 'video';
-          CallService.instance.incomingCall(
-            id,
-            textOrNull(data.caller_name) ?? 'Llamada',
-            textOrNull(data.caller_avatar) ?? '',
-            mode === 'video',
-          );
-          return;
-        }
-        default:
-          return;
+      if (textOrNull(data.type) === 'incoming_call') {
+        const id = pushId(data.caller_id);
+        if (id === 0) return;
+        const mode = textOrNull(data.mode) ?? 'video';
+        CallService.instance.incomingCall(
+          id,
+          textOrNull(data.caller_name) ?? 'Llamada',
+          textOrNull(data.caller_avatar) ?? '',
+          mode === 'video',
+        );
+        return;
       }
+      const route = PushService.routeOf(data);
+      const nav = PushService.navigatorKey.current;
+      if (route && nav) PushService.routeOpener?.(nav, route);
     } catch {
       // Nothing opens.
     }

@@ -192,8 +192,14 @@ export class FakePlatform implements CallPlatform {
   playRemoteAudio(stream: CallStream | null) {
     this.audio = stream;
   }
+  /** Where call sound goes: the platform's own route until the speaker control changes it. */
+  audioRoute: 'default' | 'speaker' | 'earpiece' = 'default';
   async setSpeakerphone(on: boolean) {
     this.speaker.push(on);
+    this.audioRoute = on ? 'speaker' : 'earpiece';
+  }
+  async resetAudioRoute() {
+    this.audioRoute = 'default';
   }
   get liveTracks(): FakeTrack[] {
     return this.made.filter((t) => !t.stopped);

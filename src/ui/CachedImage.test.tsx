@@ -38,10 +38,21 @@ describe('CachedImage', () => {
     ['empty', ''],
     ['null', null],
     ['absent', undefined],
-  ])('an %s address shows only the placeholder', (_n, src) => {
+    ['a script', 'javascript:alert(1)'],
+    ['a script behind spaces and a tab', ' \tjava\tscript:alert(1)'],
+    ['a data image', 'data:image/svg+xml,<svg/>'],
+    ['a blob', 'blob:https://img.test/1'],
+    ['a file', 'file:///sdcard/a.jpg'],
+    ['relative', '/uploads/a.jpg'],
+    ['protocol-relative', '//img.test/a.jpg'],
+    ['plain words', 'foto de perfil'],
+  ])('an address that is %s shows only the placeholder and is never looked up', (_n, src) => {
+    const asked: string[] = [];
+    setImageResolver((url) => (asked.push(url), null));
     render(<CachedImage src={src} placeholder={<span data-testid="ph" />} />);
     expect(img()).toBeNull();
     expect(placeholder()).not.toBeNull();
+    expect(asked).toEqual([]);
   });
 
   it('a failed load shows the error placeholder, else the placeholder', () => {
@@ -103,6 +114,47 @@ describe('CachedImage', () => {
     expect(placeholder()).not.toBeNull();
     fireEvent.load(img()!);
     expect(placeholder()).toBeNull();
+  });
+
+  it('a failed address falls back to a stored copy once; when that fails too the picture fails', async () => {
+    const asked: [string, boolean | undefined][] = [];
+    setImageResolver(async (url, afterFailure) => {
+      asked.push([url, afterFailure]);
+      return afterFailure ? 'blob:stored' : null;
+    });
+    render(
+      <CachedImage
+        src="https://img.test/a.jpg"
+        placeholder={<span data-testid="ph" />}
+        errorPlaceholder={<span data-testid="broken" />}
+      />,
+    );
+    await act(async () => {});
+    expect(img()!.getAttribute('src')).toBe('https://img.test/a.jpg');
+    fireEvent.error(img()!);
+    await act(async () => {});
+    expect(asked).toEqual([
+      ['https://img.test/a.jpg', undefined],
+      ['https://img.test/a.jpg', true],
+    ]);
+    expect(img()!.getAttribute('src')).toBe('blob:stored');
+    expect(placeholder()).not.toBeNull();
+    fireEvent.error(img()!);
+    expect(img()).toBeNull();
+    expect(screen.getByTestId('broken')).toBeTruthy();
+    expect(asked).toHaveLength(2);
+  });
+
+  it.each<[string, ImageResolver]>([
+    ['no stored copy', (_u, afterFailure) => (afterFailure ? Promise.resolve(null) : null)],
+    ['a failing look-up', (_u, afterFailure) => (afterFailure ? Promise.reject(new Error('disk')) : null)],
+  ])('a failed address with %s shows the error placeholder', async (_n, r) => {
+    setImageResolver(r);
+    render(<CachedImage src="https://img.test/a.jpg" errorPlaceholder={<span data-testid="broken" />} />);
+    fireEvent.error(img()!);
+    await act(async () => {});
+    expect(img()).toBeNull();
+    expect(screen.getByTestId('broken')).toBeTruthy();
   });
 
   it('a lookup that answers after the address changed is dropped', async () => {

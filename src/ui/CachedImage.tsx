@@ -1,11 +1,13 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { webAddress } from '../lib/address';
 import styles from './CachedImage.module.css';
 
 /**
  * Turns a picture's address into the address to show: a local copy from the download cache, or
- * null to load the address itself. It may answer at once or later.
+ * null to load the address itself. It may answer at once or later. `afterFailure` asks, once the
+ * address itself failed to load, only for a stored copy.
  */
-export type ImageResolver = (url: string) => string | null | Promise<string | null>;
+export type ImageResolver = (url: string, afterFailure?: boolean) => string | null | Promise<string | null>;
 
 const direct: ImageResolver = (url) => url;
 let resolver: ImageResolver = direct;
@@ -18,7 +20,7 @@ export function setImageResolver(next: ImageResolver | null): void {
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 
 export interface CachedImageProps {
-  /** The picture's address; empty or absent shows the placeholder. */
+  /** The picture's address; empty, absent or not absolute http(s), it shows the placeholder. */
   src?: string | null;
   /** Shown while loading and, unless `errorPlaceholder` is given, when loading fails. */
   placeholder?: ReactNode;
@@ -33,10 +35,12 @@ export interface CachedImageProps {
 /** A network picture in a fixed box, with a placeholder while it loads and when it cannot. */
 export function CachedImage({ src, className, style, ...rest }: CachedImageProps) {
   const box = className ? `${styles.box} ${className}` : styles.box;
+  // Addresses come from replies: nothing but a web address reaches the cache or the <img>.
+  const address = webAddress(src);
   return (
     <div className={box} style={style}>
       {/* A new address starts over: no stale picture or error state carries across. */}
-      <Picture key={src ?? ''} src={src ?? ''} {...rest} />
+      <Picture key={address} src={address} {...rest} />
     </div>
   );
 }
@@ -53,6 +57,15 @@ function Picture({
   const [first] = useState(() => firstAnswer(src));
   const [url, setUrl] = useState<string | null>(first.url);
   const [status, setStatus] = useState<Status>(src === '' ? 'failed' : first.status);
+  // What has failed to load so far, so the fallbacks between address and stored copy end.
+  const failedRef = useRef({ network: false, local: false });
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
 
   useEffect(() => {
     if (first.pending === null) return;
@@ -75,13 +88,41 @@ function Picture({
   }, [first, src]);
 
   const onError = () => {
-    // A broken local copy still has the network behind it.
+    const failed = failedRef.current;
     if (url !== src) {
-      setUrl(src);
-      setStatus('loading');
-    } else {
-      setStatus('failed');
+      // A broken local copy still has the network behind it.
+      failed.local = true;
+      if (failed.network) {
+        setStatus('failed');
+      } else {
+        setUrl(src);
+        setStatus('loading');
+      }
+      return;
     }
+    failed.network = true;
+    if (failed.local) {
+      setStatus('failed');
+      return;
+    }
+    // The address itself failed (say, offline): a copy stored meanwhile, or missed at mount, may do.
+    const show = (local: string | null) => {
+      if (!live.current) return;
+      if (local === null || local === src) {
+        setStatus('failed');
+      } else {
+        setUrl(local);
+        setStatus('loading');
+      }
+    };
+    const answer = storedCopy(src);
+    if (!(answer instanceof Promise)) {
+      show(answer);
+      return;
+    }
+    setUrl(null);
+    setStatus('resolving');
+    void answer.then(show, () => show(null));
   };
 
   const loaded = status === 'loaded';
@@ -110,6 +151,14 @@ function Picture({
       )}
     </>
   );
+}
+
+function storedCopy(src: string): string | null | Promise<string | null> {
+  try {
+    return resolver(src, true);
+  } catch {
+    return null;
+  }
 }
 
 interface FirstAnswer {

@@ -1,7 +1,14 @@
 import { describe, it, expect } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
-import { GlobalKey, Navigator, NavigatorState, showDialog, showModalSheet } from './navigator';
+import {
+  GlobalKey,
+  Navigator,
+  NavigatorState,
+  showDialog,
+  showModalSheet,
+  type RouteKind,
+} from './navigator';
 import { TickerMode, useTickerEnabled } from './tickerMode';
 
 function mount() {
@@ -77,6 +84,24 @@ describe('NavigatorState results', () => {
     // A route that already left cannot be replaced again.
     void nav.replaceRoute(splash, <p>login</p>, { name: 'login' });
     expect(nav.routes.map((r) => r.name)).toEqual(['home', 'chat']);
+  });
+
+  it('closeRoute removes a route with what was opened over it, leaving those below', async () => {
+    const nav = new NavigatorState(<p>root</p>, { name: 'root' });
+    const order: string[] = [];
+    const open = (name: string, kind: RouteKind) =>
+      nav.push(<p>{name}</p>, { name, kind }).then((r) => void order.push(`${name}:${r}`));
+    const done = [open('form', 'page')];
+    const form = nav.top!;
+    done.push(open('sheet', 'sheet'), open('dialog', 'dialog'));
+    nav.closeRoute(form, true);
+    expect(nav.routes.map((r) => r.name)).toEqual(['root']);
+    await Promise.all(done);
+    expect(order).toEqual(['dialog:undefined', 'sheet:undefined', 'form:true']);
+    // Gone already: nothing more is removed.
+    void nav.push(<p>next</p>, { name: 'next' });
+    nav.closeRoute(form);
+    expect(nav.routes.map((r) => r.name)).toEqual(['root', 'next']);
   });
 
   it('a route completes once even when removed twice', async () => {

@@ -131,6 +131,21 @@ export class NavigatorState {
     route.complete(result);
   }
 
+  /**
+   * Closes `route` together with every route opened over it: those complete with no result, the
+   * top one first, then `route` with `result`. For a screen that closes itself after an async step,
+   * when a sheet or dialog may have been opened over it meanwhile. Nothing happens when `route` has
+   * already left the stack.
+   */
+  closeRoute(route: NavRoute, result?: unknown): void {
+    const at = this.stack.value.indexOf(route);
+    if (at < 0) return;
+    const above = this.stack.value.slice(at + 1).reverse();
+    this.stack.value = this.stack.value.slice(0, at);
+    for (const r of above) r.complete(undefined);
+    route.complete(result);
+  }
+
   /** Replaces the top route; the old route completes with `result`. */
   pushReplacement<T = unknown>(
     element: ReactNode,
@@ -200,6 +215,14 @@ export function useNavigator(): NavigatorState {
   const scope = useContext(RouteContext);
   if (!scope) throw new Error('useNavigator outside a Navigator');
   return scope.navigator;
+}
+
+/** Closes the calling component's route and whatever was opened over it (`closeRoute`). */
+export function useCloseRoute(): (result?: unknown) => void {
+  const scope = useContext(RouteContext);
+  if (!scope) throw new Error('useCloseRoute outside a Navigator');
+  const { navigator, route } = scope;
+  return (result) => navigator.closeRoute(route, result);
 }
 
 /** The route that holds the calling component, and whether it is on top. */

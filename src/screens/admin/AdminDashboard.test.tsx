@@ -120,7 +120,7 @@ describe('the summary', () => {
     ['3', '{"claims_pending": 3}', ['Tienes 3 reclamo(s) de negocio pendiente(s).'], 'var(--c-pink)'],
     ['2.0', '{"claims_pending": 2.0}', ['Tienes 2.0 reclamo(s) de negocio pendiente(s).'], 'var(--c-pink)'],
     ['a text', '{"claims_pending": "5"}', [], 'var(--c-muted)'],
-    ['null', '{"claims_pending": null}', [], 'var(--c-muted)'],
+    ['null, which counts as missing', '{"claims_pending": null}', [], 'var(--c-muted)'],
     ['a negative', '{"claims_pending": -1}', [], 'var(--c-muted)'],
   ])('claims_pending as %s: banners %j', async (_n, json, banners, color) => {
     auto!['/admin/stats'] = parseJson(json) as Json;
@@ -144,7 +144,7 @@ describe('the summary', () => {
 
 function jsonShown(json: string): string {
   const v = /"claims_pending": (.*)\}/.exec(json)![1];
-  return v === 'null' ? 'null' : v.replace(/"/g, '');
+  return v === 'null' ? '0' : v.replace(/"/g, '');
 }
 
 describe('loading', () => {

@@ -20,10 +20,10 @@ export function dashboardData(stats: Json, claims: Json, submissions: Json): Das
   return { stats, claims: c, submissions: s };
 }
 
-/** A figure as its JSON value prints ("0" when missing); only a number above 0 counts as some. */
+/** A figure as its JSON value prints ("0" when missing or null); only a number above 0 counts as some. */
 export function figure(stats: JsonMap, key: string): { text: string; positive: boolean } {
   const v = stats[key];
-  if (v === undefined) return { text: '0', positive: false };
+  if (v === undefined || v === null) return { text: '0', positive: false };
   return { text: jsonFieldText(stats, key), positive: typeof v === 'number' && v > 0 };
 }
 

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Api, type JsonMap } from '../../services/api';
-import { errorText } from '../../lib/async';
+import { errorLine } from '../../lib/async';
 import { useRoute } from '../../ui/navigator';
 import { useMounted } from '../../ui/useMounted';
 import { Icon } from '../../ui/Icon';
@@ -43,7 +43,7 @@ export function LoginScreen() {
       if (!mounted()) return;
       void nav.replaceRoute(route, <HomeShell />, { name: 'home' });
     } catch (e) {
-      if (mounted()) setError(`No se pudo: ${errorText(e)}`);
+      if (mounted()) setError(errorLine('No se pudo: ', e));
     } finally {
       if (mounted()) setLoading(false);
     }

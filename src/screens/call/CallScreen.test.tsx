@@ -113,6 +113,19 @@ describe('CallScreen', () => {
     expect(screen.getByTestId('avatar').querySelector('img')?.getAttribute('src')).toBe('http://x/a.png');
   });
 
+  it.each([
+    ['a script', 'javascript:alert(1)'],
+    ['a data page', 'data:text/html,<b>x</b>'],
+    ['a relative path', '/uploads/a.png'],
+  ])('a caller avatar that is %s shows the person icon, no picture', (_n, avatar) => {
+    show(CallStatus.incoming, false, 'Ana', avatar);
+    const box = screen.getByTestId('avatar');
+    expect([box.querySelector('img'), box.querySelector('[data-icon="person"]') !== null]).toEqual([
+      null,
+      true,
+    ]);
+  });
+
   it('each small button follows its own flag; the speaker is highlighted while it is off', () => {
     show(CallStatus.active, false);
     const lit = (name: string) => screen.getByRole('button', { name }).dataset.highlighted;

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { webAddress } from '../../lib/address';
 import { CallService, CallStatus } from '../../services/call_service';
 import type { VideoRenderer } from '../../services/call_media';
 import { useListenable, type ValueNotifier } from '../../ui/listenable';
@@ -138,6 +139,8 @@ export function CallScreen() {
   const ringing =
     status === CallStatus.outgoing || status === CallStatus.incoming || status === CallStatus.connecting;
   const dimmed = ringing || !video;
+  // The caller's avatar comes with the frame: anything but a web address shows the person icon.
+  const avatar = webAddress(call.avatarUrl);
 
   return (
     <div
@@ -157,8 +160,8 @@ export function CallScreen() {
       <div className={styles.top}>
         {dimmed && (
           <div className={styles.avatar} data-testid="avatar">
-            {call.avatarUrl ? (
-              <img src={call.avatarUrl} alt="" />
+            {avatar !== '' ? (
+              <img src={avatar} alt="" />
             ) : (
               <Icon name="person" size={60} color="rgba(255, 255, 255, 0.54)" />
             )}

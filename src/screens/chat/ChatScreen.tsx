@@ -1,4 +1,5 @@
 import { memo, useEffect, useState } from 'react';
+import { webAddress } from '../../lib/address';
 import type { ChatMessage } from '../../models/ChatMessage';
 import type { UserModel } from '../../models/UserModel';
 import { pickImage } from '../../platform/photo_picker';
@@ -94,7 +95,8 @@ export function ChatScreen({ user }: { user: UserModel }) {
     const player = new VoicePlayer();
     const actions: RowActions = {
       isLocal: (url) => conv.isLocal(url),
-      togglePlay: (m) => player.toggle(m.id, m.mediaUrl),
+      // A voice note plays from the copy being sent or from a web address, nothing else.
+      togglePlay: (m) => player.toggle(m.id, conv.isLocal(m.mediaUrl) ? m.mediaUrl : webAddress(m.mediaUrl)),
       openPhoto: (url) => {
         void nav.push(<PhotoViewer url={url} onClose={() => nav.pop()} />, { name: 'photo-viewer' });
       },

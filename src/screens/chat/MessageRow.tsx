@@ -1,6 +1,7 @@
 import { memo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { ChatMessage } from '../../models/ChatMessage';
 import type { UserModel } from '../../models/UserModel';
+import { previewAddress } from '../../lib/address';
 import { CachedImage } from '../../ui/CachedImage';
 import { Icon } from '../../ui/Icon';
 import { Spinner } from '../../ui/Spinner';
@@ -68,7 +69,7 @@ function Photo({ m, actions }: { m: ChatMessage; actions: RowActions }) {
   if (local) {
     return (
       <div className={styles.photo} data-testid="chat-photo" data-local="true">
-        <img src={m.mediaUrl} alt="" className={styles.photoImg} />
+        <img src={previewAddress(m.mediaUrl)} alt="" className={styles.photoImg} />
         {badge}
       </div>
     );

@@ -31,6 +31,16 @@ function setup() {
 }
 
 describe('VoicePlayer', () => {
+  it('a note without a playable address stops the one playing and starts nothing', () => {
+    const { el, player } = setup();
+    player.toggle(5, 'http://h/5.m4a');
+    el.fire('playing');
+    player.toggle(6, '');
+    expect([el.src, el.play.mock.calls.length, player.playingId.value]).toEqual(['http://h/5.m4a', 1, null]);
+    el.fire('playing');
+    expect(player.playingId.value).toBeNull();
+  });
+
   it('marks a note playing on "playing" and clears it on "ended"; one element serves the chat', () => {
     const { el, player } = setup();
     player.toggle(5, 'http://h/5.m4a');

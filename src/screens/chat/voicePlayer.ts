@@ -34,7 +34,7 @@ export class VoicePlayer {
     if (!this.disposed) this.playingId.value = null;
   }
 
-  /** Plays the note of message `id` from `src`, or stops it when it is the one playing. */
+  /** Plays the note of message `id` from `src` (empty: nothing to play), or stops it when it is the one playing. */
   toggle(id: number, src: string): void {
     if (this.disposed) return;
     const el = this.audio();
@@ -45,6 +45,11 @@ export class VoicePlayer {
       return;
     }
     this.playingId.value = null;
+    // No playable address: the note shows as stopped, as after a failed start.
+    if (src === '') {
+      this.wanted = null;
+      return;
+    }
     this.wanted = id;
     el.src = src;
     el.currentTime = 0;

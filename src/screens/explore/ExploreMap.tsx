@@ -3,6 +3,7 @@
 import './explore-markers.css';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { config } from '../../config';
+import { errorLine } from '../../lib/async';
 import { decimalText, roundHalfAwayFromZero } from '../../lib/numbers';
 import type { HotspotModel } from '../../models/HotspotModel';
 import type { PlaceModel } from '../../models/PlaceModel';
@@ -289,7 +290,7 @@ export function MapStack({ state, actions }: { state: ExploreScreenState; action
       {state.error !== null && (
         <div className={styles.errorPill} data-testid="error-pill">
           <Icon name="wifi_off" size={18} />
-          <span className={styles.errorText}>No se pudo cargar negocios: {state.error}</span>
+          <span className={styles.errorText}>{errorLine('No se pudo cargar negocios: ', state.error)}</span>
           <button
             type="button"
             className={styles.errorRetry}

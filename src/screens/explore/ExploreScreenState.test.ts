@@ -285,7 +285,7 @@ describe('loadAt', () => {
     expect(h.state.dataVersion).toBe(version);
     h.routes.set('/places', () => parseJson('[{"id": 2.0, "lat": 1, "lng": 2}]') as Json);
     await h.state.loadAt(18.5, -69.9);
-    expect(h.state.error).toMatch(/^TypeError: PlaceModel: "id" must be an integer/);
+    expect(h.state.error).toMatch(/^PlaceModel: "id" must be an integer/);
     h.routes.set('/places', () => [place(3)]);
     await h.state.loadAt(18.5, -69.9);
     expect(h.state.error).toBeNull();

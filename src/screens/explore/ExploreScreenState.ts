@@ -1,6 +1,7 @@
 // The Explore tab's state: what it holds, how it loads places, hotspots, the place label, the
 // weather and the unread count, its timers, the camera sync and move rule, compass mode and the
 // search. No React and no map library here: the map is reached through `mapCtrl`, so tests use a fake.
+import { errorText } from '../../lib/async';
 import { vincentyDistance } from '../../lib/geodesy';
 import { decimalText, roundHalfAwayFromZero } from '../../lib/numbers';
 import { HotspotModel } from '../../models/HotspotModel';
@@ -117,10 +118,6 @@ export function wholeDistance(a: LatLng, b: LatLng, unit = 1): number {
 export function headingStep(a: number, b: number): number {
   const d = Math.abs(a - b) % 360;
   return d > 180 ? 360 - d : d;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.toString() : String(e);
 }
 
 function asList(v: Json, what: string): Json[] {

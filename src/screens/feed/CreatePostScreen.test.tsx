@@ -153,6 +153,19 @@ describe('CreatePostScreen', () => {
     await expect(closed).resolves.toBe(true);
   });
 
+  it('a publish that succeeds while the place picker is open closes the picker with the composer', async () => {
+    renderComposer();
+    type('Hola');
+    fireEvent.click(publishButton());
+    fireEvent.click(screen.getByRole('button', { name: /Lugar/ }));
+    expect(screen.getByTestId('place-picker')).toBeTruthy();
+    await act(async () => posts[0].resolve({ id: 1 }));
+    await expect(closed).resolves.toBe(true);
+    expect(navKey.current!.routes).toHaveLength(1);
+    expect(screen.queryByTestId('place-picker')).toBeNull();
+    expect(screen.getByText('Feed')).toBeTruthy();
+  });
+
   it('uploads the photo first, sends its address and the place; a failure keeps everything', async () => {
     const photo: LocalFile = { path: 'foto.jpg', blob: new Blob(['x'], { type: 'image/jpeg' }) };
     const asked: unknown[] = [];

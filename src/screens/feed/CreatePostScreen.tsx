@@ -1,5 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { errorText } from '../../lib/async';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { errorLine } from '../../lib/async';
 import { decimalText } from '../../lib/numbers';
 import { textOrNull } from '../../lib/text';
 import { PlaceModel } from '../../models/PlaceModel';
@@ -15,8 +15,9 @@ import { Spinner } from '../../ui/Spinner';
 import { useKeyboardInset } from '../../ui/useKeyboardInset';
 import { useMounted } from '../../ui/useMounted';
 import { FenraCiudadScreen } from '../live/lazy';
-import { graphemeCount, limitEdit, MAX_POST_CHARS, queryComponent, withMention } from './composerText';
+import { graphemeCount, MAX_POST_CHARS, queryComponent, withMention } from './composerText';
 import styles from './CreatePostScreen.module.css';
+import { useLimitedText } from './useLimitedText';
 
 function toast(text: string): void {
   showSnackBar(text);
@@ -54,12 +55,13 @@ export function CreatePostScreen() {
   const nav = useNavigator();
   const { route } = useRoute();
   const mounted = useMounted();
-  const [text, setText] = useState('');
-  const textRef = useRef('');
-  const field = useRef<HTMLTextAreaElement>(null);
-  // Where the caret goes after the next draw, when an edit was changed or refused.
-  const pendingCaret = useRef<number | null>(null);
-  const selection = useRef<[number, number]>([0, 0]);
+  const {
+    text,
+    textRef,
+    field,
+    setText: setFieldText,
+    fieldProps,
+  } = useLimitedText<HTMLTextAreaElement>(MAX_POST_CHARS);
   const [image, setImage] = useState<LocalFile | null>(null);
   const [publishing, setPublishing] = useState(false);
   const [userName, setUserName] = useState('Tú');
@@ -83,43 +85,6 @@ export function CreatePostScreen() {
       }
     })();
   }, [mounted]);
-
-  useLayoutEffect(() => {
-    const at = pendingCaret.current;
-    if (at === null || !field.current) return;
-    pendingCaret.current = null;
-    field.current.setSelectionRange(at, at);
-  });
-
-  const setFieldText = (next: string, caret: number) => {
-    textRef.current = next;
-    pendingCaret.current = caret;
-    setText(next);
-  };
-
-  const onEdit = (after: string) => {
-    const before = textRef.current;
-    const { text: next, caret } = limitEdit(before, after);
-    if (caret === null) {
-      // Refused: the text and the caret stay where they were.
-      const [start, end] = selection.current;
-      const el = field.current;
-      // React puts the old value back after this handler, which sends the caret to the end.
-      if (el) queueMicrotask(() => el.setSelectionRange(start, end));
-      return;
-    }
-    if (next === after) {
-      textRef.current = next;
-      setText(next);
-    } else {
-      setFieldText(next, caret);
-    }
-  };
-
-  const rememberSelection = () => {
-    const el = field.current;
-    if (el) selection.current = [el.selectionStart, el.selectionEnd];
-  };
 
   const pickImage = async (source: PickSource) => {
     try {
@@ -179,11 +144,12 @@ export function CreatePostScreen() {
         image_url: imageUrl,
         ...(place !== null ? { place_id: place.id } : {}),
       });
-      if (mounted()) nav.removeRoute(route, true);
+      // With the place picker or another sheet, should one have been opened meanwhile.
+      if (mounted()) nav.closeRoute(route, true);
     } catch (e) {
       if (!mounted()) return;
       setPublishing(false);
-      toast(`Error al publicar: ${errorText(e)}`);
+      toast(errorLine('Error al publicar: ', e));
     }
   };
 
@@ -238,18 +204,12 @@ export function CreatePostScreen() {
 
         <div className={styles.textCard}>
           <textarea
-            ref={field}
+            {...fieldProps}
             className={styles.textarea}
             placeholder="¿Qué está pasando en tu ciudad?"
             aria-label="¿Qué está pasando en tu ciudad?"
             rows={3}
             autoFocus
-            value={text}
-            onChange={(e) => onEdit(e.target.value)}
-            onSelect={rememberSelection}
-            onKeyDown={rememberSelection}
-            onPaste={rememberSelection}
-            onMouseUp={rememberSelection}
           />
           <span
             className={styles.counter}

@@ -99,9 +99,14 @@ export function FeedScreen() {
       image,
       `post-img-${post.id}`,
       () =>
-        void nav.push(<PostDetailScreen post={post} liked={likesRef.current.ids.has(post.id)} />, {
-          name: 'post',
-        }),
+        void nav.push(
+          <PostDetailScreen
+            post={post}
+            liked={likesRef.current.ids.has(post.id)}
+            likes={shownLikes(likesRef.current, post)}
+          />,
+          { name: 'post' },
+        ),
       () => PostDetailScreen.preload(),
     );
 

@@ -82,14 +82,14 @@ const comment = (id: number, o: JsonMap = {}): JsonMap => ({
 
 const navKey = new GlobalKey<NavigatorState>();
 
-function renderPage(p: PostModel, liked = false) {
+function renderPage(p: PostModel, liked = false, likes?: number) {
   render(
     <>
       <Navigator navigatorKey={navKey} initial={<div>Feed</div>} />
       <SnackBarHost />
     </>,
   );
-  act(() => void navKey.current!.push(<PostDetailScreen post={p} liked={liked} />));
+  act(() => void navKey.current!.push(<PostDetailScreen post={p} liked={liked} likes={likes} />));
 }
 
 const getOf = (path: string) => gets.find((g) => g.path === path)!;
@@ -270,6 +270,18 @@ describe('PostDetailScreen', () => {
     fireEvent.click(within(bar).getByRole('button', { name: 'Me gusta' }));
     expect(screen.getByTestId('post-likes').textContent).toBe('0');
     expect(posts.map((p) => p.path)).toEqual(['/feed/5/like']);
+  });
+
+  it.each<[string, number | undefined, string, string]>([
+    ['the count the opener showed, its like included', 1, '1', '0'],
+    ["never below 0, also without the opener's count", undefined, '0', '0'],
+  ])('a liked 0-like post starts from %s and unliking keeps it at 0 or more', (_, shown, start, after) => {
+    renderPage(post({ likes: 0 }), true, shown);
+    expect(screen.getByTestId('post-likes').textContent).toBe(start);
+    fireEvent.click(screen.getByRole('button', { name: 'Quitar me gusta', pressed: true }));
+    expect(screen.getByTestId('post-likes').textContent).toBe(after);
+    expect(screen.queryByText(/gusta esto/)).toBeNull();
+    expect(posts).toEqual([]);
   });
 
   it('copies the post’s link before confirming; a failed copy confirms nothing', async () => {

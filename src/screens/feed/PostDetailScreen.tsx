@@ -37,12 +37,23 @@ function toast(text: string): void {
 
 const timeAgo = (date: Date, utc: boolean) => postAge(date, new Date(), utc, 'min');
 
-/** The page of one post: its images, place, text, likes and comments; it hands nothing back. */
-export function PostDetailScreen({ post, liked: likedAtOpen }: { post: PostModel; liked: boolean }) {
+/**
+ * The page of one post: its images, place, text, likes and comments; it hands nothing back.
+ * `likes` is the count the opener shows for the post (its own likes included), else the post's.
+ */
+export function PostDetailScreen({
+  post,
+  liked: likedAtOpen,
+  likes: likesAtOpen,
+}: {
+  post: PostModel;
+  liked: boolean;
+  likes?: number;
+}) {
   const nav = useNavigator();
   const mounted = useMounted();
   const [liked, setLiked] = useState(likedAtOpen);
-  const [likes, setLikes] = useState(post.likes);
+  const [likes, setLikes] = useState(() => Math.max(0, likesAtOpen ?? post.likes));
   const [commentsCount, setCommentsCount] = useState(post.comments);
   const [place, setPlace] = useState<PlaceModel | null>(null);
   const [placeSaved, setPlaceSaved] = useState(false);
@@ -95,7 +106,7 @@ export function PostDetailScreen({ post, liked: likedAtOpen }: { post: PostModel
     const next = !likedRef.current;
     likedRef.current = next;
     setLiked(next);
-    setLikes((n) => (next ? n + 1 : n - 1));
+    setLikes((n) => (next ? n + 1 : Math.max(0, n - 1)));
     if (next) Api.post(`/feed/${pathId(post.id)}/like`, {}).catch(() => {});
   };
 

@@ -4,7 +4,8 @@ import { setPhotoPickerForTest, type PhotoPicker, type PickVideoOptions } from '
 import { Api, ApiException, type LocalFile } from '../../services/api';
 import { hideSnackBar } from '../../ui/snackbar';
 import { pushScreen } from '../../test/screens';
-import { clipGraphemes, graphemeCount, UploadReelScreen } from './UploadReelScreen';
+import { graphemeCount } from './composerText';
+import { UploadReelScreen } from './UploadReelScreen';
 
 const clip: LocalFile = { path: 'VID_1.mp4', blob: new Blob(['mp4'], { type: 'video/mp4' }) };
 let picks: PickVideoOptions[];
@@ -63,6 +64,24 @@ describe('UploadReelScreen', () => {
     expect(screen.getByText('Inicio')).toBeTruthy();
   });
 
+  it('an upload that succeeds while the pick sheet is open closes the sheet and the page', async () => {
+    let finish!: () => void;
+    vi.spyOn(Api, 'uploadReel').mockImplementation(
+      () => new Promise((r) => (finish = () => r('http://h/uploads/x.mp4'))),
+    );
+    const nav = open();
+    await chooseFrom('Elegir de la galería');
+    fireEvent.click(publish());
+    fireEvent.click(screen.getByRole('button', { name: 'Quitar video' }));
+    fireEvent.click(screen.getByText('Toca para grabar o elegir un video'));
+    await screen.findByText('Grabar video');
+    expect(nav.routes.map((r) => r.name)).toEqual([undefined, 'upload-reel', 'reel-pick']);
+    await act(async () => finish());
+    expect(nav.routes.map((r) => r.name)).toEqual([undefined]);
+    expect(screen.queryByText('Grabar video')).toBeNull();
+    expect(screen.getByRole('status').textContent).toContain('¡Reel publicado! 🎬');
+  });
+
   it('a failed upload keeps the video and the texts and enables the button again', async () => {
     vi.spyOn(Api, 'uploadReel').mockRejectedValue(new ApiException(413, 'grande'));
     const nav = open();
@@ -99,22 +118,30 @@ describe('UploadReelScreen', () => {
     expect(publish()).toHaveProperty('disabled', true);
   });
 
-  it('"Descripción" stops at 120 characters and counts them; "Lugar" takes any length', () => {
+  it('"Descripción": a paste keeps the 120 characters that fit and counts them; "Lugar" takes any length', () => {
     open();
-    const caption = screen.getByPlaceholderText('¿Qué estás viviendo? 🌃');
-    fireEvent.change(caption, { target: { value: '👍🏽'.repeat(130) } });
-    expect(graphemeCount((caption as HTMLInputElement).value)).toBe(120);
+    const caption = screen.getByPlaceholderText<HTMLInputElement>('¿Qué estás viviendo? 🌃');
+    fireEvent.change(caption, { target: { value: 'ab' } });
+    fireEvent.change(caption, { target: { value: 'a' + '👍🏽'.repeat(130) + 'b' } });
+    expect(caption.value).toBe('a' + '👍🏽'.repeat(118) + 'b');
+    expect(graphemeCount(caption.value)).toBe(120);
     expect(screen.getByText('120/120')).toBeTruthy();
-    const place = screen.getByPlaceholderText('Ej: Zona Colonial, Santo Domingo');
+    const place = screen.getByPlaceholderText<HTMLInputElement>('Ej: Zona Colonial, Santo Domingo');
     fireEvent.change(place, { target: { value: 'x'.repeat(300) } });
-    expect((place as HTMLInputElement).value).toHaveLength(300);
+    expect(place.value).toHaveLength(300);
   });
 
-  it.each([
-    ['plain letters', 'abc', 2, 'ab'],
-    ['a skin-toned emoji counts once', '👍🏽👍🏽', 1, '👍🏽'],
-    ['a family emoji counts once', '👨‍👩‍👧x', 1, '👨‍👩‍👧'],
-  ])('clipGraphemes: %s', (_label, text, limit, expected) => {
-    expect(clipGraphemes(text, limit)).toBe(expected);
+  it('"Descripción" at 120 refuses a typed character: the text and the caret stay', async () => {
+    open();
+    const caption = screen.getByPlaceholderText<HTMLInputElement>('¿Qué estás viviendo? 🌃');
+    const full = 'abcdefghij'.repeat(12);
+    fireEvent.change(caption, { target: { value: full } });
+    caption.setSelectionRange(5, 5);
+    fireEvent.select(caption);
+    fireEvent.change(caption, { target: { value: full.slice(0, 5) + 'Q' + full.slice(5) } });
+    await act(async () => {});
+    expect(caption.value).toBe(full);
+    expect([caption.selectionStart, caption.selectionEnd]).toEqual([5, 5]);
+    expect(screen.getByText('120/120')).toBeTruthy();
   });
 });

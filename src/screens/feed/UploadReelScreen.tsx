@@ -4,34 +4,15 @@ import { Api, type LocalFile } from '../../services/api';
 import { showGlassSheet } from '../../theme/GlassSheet';
 import { AppBar } from '../../ui/AppBar';
 import { Icon } from '../../ui/Icon';
-import { useNavigator, type NavigatorState } from '../../ui/navigator';
+import { useCloseRoute, useNavigator, type NavigatorState } from '../../ui/navigator';
 import { showSnackBar } from '../../ui/snackbar';
 import { Spinner } from '../../ui/Spinner';
 import { useMounted } from '../../ui/useMounted';
+import { graphemeCount } from './composerText';
 import styles from './UploadReelScreen.module.css';
+import { useLimitedText } from './useLimitedText';
 
 export const CAPTION_LIMIT = 120;
-
-const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
-/** What the user sees as characters: an emoji with its modifiers counts once. */
-export function graphemeCount(text: string): number {
-  let n = 0;
-  for (const _ of segmenter.segment(text)) n++;
-  return n;
-}
-
-/** The first `limit` characters of a text, never splitting one. */
-export function clipGraphemes(text: string, limit: number): string {
-  let out = '';
-  let n = 0;
-  for (const { segment } of segmenter.segment(text)) {
-    if (n === limit) break;
-    out += segment;
-    n++;
-  }
-  return out;
-}
 
 function pickSheet(nav: NavigatorState, pick: (source: PickSource) => void) {
   const row = (
@@ -64,9 +45,10 @@ function pickSheet(nav: NavigatorState, pick: (source: PickSource) => void) {
 /** Records or picks one video and publishes it as a reel with a description and a place. */
 export function UploadReelScreen() {
   const nav = useNavigator();
+  const close = useCloseRoute();
   const mounted = useMounted();
   const [videoFile, setVideoFile] = useState<LocalFile | null>(null);
-  const [caption, setCaption] = useState('');
+  const { text: caption, fieldProps: captionProps } = useLimitedText<HTMLInputElement>(CAPTION_LIMIT);
   const [place, setPlace] = useState('');
   const [uploading, setUploading] = useState(false);
 
@@ -87,7 +69,8 @@ export function UploadReelScreen() {
       await Api.uploadReel(videoFile, caption.trim(), place.trim());
       if (mounted()) {
         showSnackBar('¡Reel publicado! 🎬');
-        nav.pop();
+        // Also the pick sheet, should it have been opened meanwhile.
+        close();
       }
     } catch {
       if (mounted()) showSnackBar('No se pudo subir. Intenta con un video más corto.');
@@ -130,11 +113,7 @@ export function UploadReelScreen() {
 
         <label className={styles.field}>
           <span className={styles.label}>Descripción</span>
-          <input
-            value={caption}
-            placeholder="¿Qué estás viviendo? 🌃"
-            onChange={(e) => setCaption(clipGraphemes(e.target.value, CAPTION_LIMIT))}
-          />
+          <input {...captionProps} placeholder="¿Qué estás viviendo? 🌃" />
           <span className={styles.counter}>
             {graphemeCount(caption)}/{CAPTION_LIMIT}
           </span>

@@ -27,6 +27,9 @@ export function AddFriendSheet({ toast }: { toast: (text: string) => void }) {
   const [added, setAdded] = useState<ReadonlySet<number>>(new Set());
   const [suggested, setSuggested] = useState<Item[]>([]);
   const [results, setResults] = useState<Item[]>([]);
+  // The trimmed text the list stands for: it follows the field only when a search ends, so the
+  // suggestions stay on screen while one runs.
+  const [listed, setListed] = useState('');
   const [loading, setLoading] = useState(true);
   const started = useRef(false);
   // Only the reply to the latest text may show: an older one would list people for a text
@@ -58,15 +61,17 @@ export function AddFriendSheet({ toast }: { toast: (text: string) => void }) {
     const seq = ++searchSeq.current;
     if (q.length < 2) {
       setResults([]);
+      setListed(q);
       return;
     }
+    const ended = (list: Item[] | null) => {
+      if (!mounted() || seq !== searchSeq.current) return;
+      if (list !== null) setResults(list);
+      setListed(q);
+    };
     Api.get(searchPath(q)).then(
-      (reply) => {
-        if (!mounted() || seq !== searchSeq.current) return;
-        const list = objectsOf(reply);
-        if (list !== null) setResults(list);
-      },
-      () => {},
+      (reply) => ended(objectsOf(reply)),
+      () => ended(null),
     );
   };
 
@@ -87,7 +92,7 @@ export function AddFriendSheet({ toast }: { toast: (text: string) => void }) {
     );
   };
 
-  const searching = text.trim().length >= 2;
+  const searching = listed.length >= 2;
   const list = searching ? results : suggested;
   const height = sheetListHeight(list.length, window.innerHeight);
 

@@ -398,6 +398,36 @@ describe('add-friend sheet', () => {
     expect(within(sheet).getByText('Kevin')).toBeTruthy();
     expect(within(sheet).queryByText('Karla')).toBeNull();
   });
+
+  it.each<[string, (d: ReturnType<typeof deferred<Json>>) => void, string[], string | null]>([
+    ['a reply', (d) => d.resolve([friend(81, 'Kevin')]), ['Kevin'], null],
+    ['a failure', (d) => d.reject(new ApiException(500, 'x')), [], 'Sin resultados'],
+  ])(
+    'keeps the suggestions under their caption while a search runs, until %s ends it',
+    async (_, end, rows, empty) => {
+      routes['/users/suggested'] = async () => [friend(80, 'Pedro')];
+      const reply = deferred<Json>();
+      routes['/users/search'] = () => reply.promise;
+      await open();
+      fireEvent.click(within(screen.getByTestId('stories')).getByText('Agregar'));
+      const sheet = await screen.findByTestId('add-friend-sheet');
+      await within(sheet).findByText('Pedro');
+      const field = within(sheet).getByPlaceholderText<HTMLInputElement>('Buscar por nombre o usuario...');
+      fireEvent.change(field, { target: { value: 'pe' } });
+      await act(async () => {});
+      expect(field.value).toBe('pe');
+      expect(within(sheet).getByText('Sugeridos para ti')).toBeTruthy();
+      expect(within(sheet).getByText('Pedro')).toBeTruthy();
+      expect(within(sheet).queryByText('Sin resultados')).toBeNull();
+
+      await act(async () => end(reply));
+      expect(within(sheet).queryByText('Sugeridos para ti')).toBeNull();
+      expect(within(sheet).queryByText('Pedro')).toBeNull();
+      expect(within(sheet).queryAllByTestId('person-row')).toHaveLength(rows.length);
+      for (const name of rows) expect(within(sheet).getByText(name)).toBeTruthy();
+      expect(within(sheet).queryByText('Sin resultados')?.textContent ?? null).toBe(empty);
+    },
+  );
 });
 
 describe('plans', () => {

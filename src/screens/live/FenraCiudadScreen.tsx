@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { config } from '../../config';
 import { decimalText } from '../../lib/numbers';
-import { copyWithMarks, type JsonObject } from '../../models/json';
+import { copyWithMarks, isJsonObject, type JsonObject } from '../../models/json';
 import { Api } from '../../services/api';
 import { LocationService } from '../../services/location';
 import { showGlassSheet } from '../../theme/GlassSheet';
@@ -21,7 +21,6 @@ import {
   CATS,
   filterHotspots,
   hotspotDistanceText,
-  isObject,
   mapsOf,
   openableId,
   peopleOf,
@@ -115,7 +114,7 @@ export function FenraCiudadScreen() {
       const at = LocationService.lastFix ?? (await LocationService.current());
       const reply = await Api.get(`/fenra?lat=${decimalText(at.lat)}&lng=${decimalText(at.lng)}`);
       if (!mounted()) return;
-      if (!isObject(reply)) throw new TypeError('la respuesta no es un objeto');
+      if (!isJsonObject(reply)) throw new TypeError('la respuesta no es un objeto');
       update(store, { data: copyWithMarks(reply), loading: false });
     } catch (e) {
       // The previous reply stays in `data`, hidden behind the error view.

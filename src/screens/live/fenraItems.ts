@@ -6,6 +6,7 @@ import { brandColors } from '../../theme/palette';
 import type { IconName } from '../../ui/Icon';
 import {
   copyWithMarks,
+  isJsonObject,
   isMarkedDecimal,
   jsonFieldText,
   parseIsoFields,
@@ -42,10 +43,6 @@ export interface HotspotFilter {
 
 export const NO_DISTANCE_KM = 1e9;
 
-export function isObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function present(map: JsonObject, key: string): boolean {
   const v = map[key];
   return v !== undefined && v !== null;
@@ -59,14 +56,14 @@ export function shownText(map: JsonObject, key: string, absent = ''): string {
 /** "stats" as a map; anything but an object counts as absent. */
 export function statsOf(data: JsonObject | null): JsonObject {
   const s = data?.stats;
-  return isObject(s) ? s : {};
+  return isJsonObject(s) ? s : {};
 }
 
 /** A list of maps, each copied with its number marks; a non-list is empty, non-objects are left out. */
 export function mapsOf(data: JsonObject | null, key: string): JsonObject[] {
   const list = data?.[key];
   if (!Array.isArray(list)) return [];
-  return list.filter(isObject).map((e) => copyWithMarks(e));
+  return list.filter(isJsonObject).map((e) => copyWithMarks(e));
 }
 
 /** "people_count" as a number; absent or not a number counts as 0. */

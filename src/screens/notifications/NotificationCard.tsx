@@ -4,6 +4,7 @@ import { Spinner } from '../../ui/Spinner';
 import { useSwipeDismiss } from '../../ui/useSwipeDismiss';
 import { argb, withAlpha } from '../../theme/palette';
 import { textOf } from '../../lib/text';
+import { webAddress } from '../../lib/address';
 import { ago, colorOf, iconOf, isRead, minutesOf, typeOf, type NotificationItem } from './notificationItems';
 import styles from './NotificationCard.module.css';
 
@@ -30,7 +31,7 @@ export function NotificationCard({
   const type = typeOf(item);
   const color = colorOf(type);
   const body = textOf(item.body);
-  const avatar = textOf(item.actor_avatar);
+  const avatar = webAddress(textOf(item.actor_avatar));
   const [avatarFailed, setAvatarFailed] = useState(false);
 
   const { ref, phase, offset, frameStyle, dragStyle, isTap, handlers } = useSwipeDismiss<HTMLDivElement>({

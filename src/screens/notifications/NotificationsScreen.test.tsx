@@ -224,6 +224,17 @@ describe('kinds and taps', () => {
     expect(badge.style.background).toBe(color);
   });
 
+  it('an actor avatar that is not a web address shows the person icon, a web address its picture', async () => {
+    reply = async () => [message, { ...follow, actor_avatar: 'javascript:alert(1)' }];
+    await open();
+    const avatar = (title: string) => card(title).querySelector('[class="avatar"]')!;
+    expect(avatar('Carlos').querySelector('img')?.getAttribute('src')).toBe('http://127.0.0.1:8787/a.png');
+    expect([
+      avatar('Ana').querySelector('img'),
+      avatar('Ana').querySelector('[data-icon="person"]') !== null,
+    ]).toEqual([null, true]);
+  });
+
   it('a message opens the chat with a minimal user', async () => {
     const { routes } = await open();
     tap('Carlos');

@@ -5,7 +5,7 @@ import { pickImage } from '../../platform/photo_picker';
 import { Api } from '../../services/api';
 import { CachedImage } from '../../ui/CachedImage';
 import { Icon } from '../../ui/Icon';
-import { useNavigator } from '../../ui/navigator';
+import { useCloseRoute, useNavigator } from '../../ui/navigator';
 import { showSnackBar } from '../../ui/snackbar';
 import { Spinner } from '../../ui/Spinner';
 import { useMounted } from '../../ui/useMounted';
@@ -15,6 +15,7 @@ import styles from './BusinessInfo.module.css';
 /** Edits a place's description, hours, address and photo; closes with the updated place. */
 export function BusinessInfoScreen({ place }: { place: PlaceModel }) {
   const nav = useNavigator();
+  const close = useCloseRoute();
   const mounted = useMounted();
   const [desc, setDesc] = useState(place.description);
   const [hours, setHours] = useState(place.hours);
@@ -46,7 +47,7 @@ export function BusinessInfoScreen({ place }: { place: PlaceModel }) {
       });
       const updated = mergePlace(place, reply);
       // Saving stays set: the screen is closing.
-      if (mounted()) nav.pop(updated);
+      if (mounted()) close(updated);
     } catch {
       if (!mounted()) return;
       setSaving(false);

@@ -173,6 +173,19 @@ describe('publishing', () => {
     expect(result).toMatchObject({ id: 80, title: 'Dos cafés' });
   });
 
+  it('a publish that succeeds while the date picker is open closes both, with the offer', async () => {
+    const { nav, closed } = await toStep3();
+    await click(button('Publicar oferta'));
+    await click(button('Atrás'));
+    await click(within(composer()).getByTestId('offer-date'));
+    expect(picker()).toBeTruthy();
+    posts[0].resolve({ id: 80, place_id: 3, title: 'Dos cafés', created_at: '2026-12-26T19:30:00Z' });
+    await flush();
+    expect(closed()?.value).toBeInstanceOf(OfferModel);
+    expect(nav.routes).toHaveLength(1);
+    expect(screen.queryByTestId('date-picker')).toBeNull();
+  });
+
   it('the initial day goes out as its local midnight, and the summary names it', async () => {
     await open();
     type('Título de la oferta', 'x');

@@ -1,7 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { addDays, format, startOfDay } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
-import { errorText } from '../../lib/async';
+import { errorLine } from '../../lib/async';
 import { pathId } from '../../lib/numbers';
 import { OfferModel } from '../../models/OfferModel';
 import { pickImage } from '../../platform/photo_picker';
@@ -9,7 +9,7 @@ import { Api } from '../../services/api';
 import { CachedImage } from '../../ui/CachedImage';
 import { showDatePicker } from '../../ui/DatePickerDialog';
 import { Icon } from '../../ui/Icon';
-import { useNavigator } from '../../ui/navigator';
+import { useCloseRoute, useNavigator } from '../../ui/navigator';
 import { showSnackBar } from '../../ui/snackbar';
 import { Spinner } from '../../ui/Spinner';
 import { useMounted } from '../../ui/useMounted';
@@ -21,6 +21,7 @@ const dateText = (d: Date, pattern: string) => format(d, pattern, { locale: enUS
 /** The three-step offer composer; closes with the created offer, or nothing when left. */
 export function CreateOfferScreen({ placeId }: { placeId: number }) {
   const nav = useNavigator();
+  const close = useCloseRoute();
   const mounted = useMounted();
   const [step, setStep] = useState(0);
   const [submitting, setSubmitting] = useState(false);
@@ -54,7 +55,7 @@ export function CreateOfferScreen({ placeId }: { placeId: number }) {
     try {
       file = await pickImage({ source: 'gallery', quality: 85, maxWidth: 1080 });
     } catch (e) {
-      if (mounted()) showSnackBar(`Error: ${errorText(e)}`);
+      if (mounted()) showSnackBar(errorLine('Error: ', e));
       return;
     }
     if (!file || !mounted()) return;
@@ -63,7 +64,7 @@ export function CreateOfferScreen({ placeId }: { placeId: number }) {
       const url = await Api.uploadFile(file);
       if (mounted()) setImageUrl(url);
     } catch (e) {
-      if (mounted()) showSnackBar(`Error: ${errorText(e)}`);
+      if (mounted()) showSnackBar(errorLine('Error: ', e));
     } finally {
       if (mounted()) setUploading(false);
     }
@@ -79,9 +80,9 @@ export function CreateOfferScreen({ placeId }: { placeId: number }) {
         offerBody({ title, description, discount, conditions, discountType, useMode, validUntil, imageUrl }),
       );
       if (!mounted()) return;
-      nav.pop(OfferModel.fromJson(reply));
+      close(OfferModel.fromJson(reply));
     } catch (e) {
-      if (mounted()) showSnackBar(`Error: ${errorText(e)}`);
+      if (mounted()) showSnackBar(errorLine('Error: ', e));
     } finally {
       submittingRef.current = false;
       if (mounted()) setSubmitting(false);

@@ -394,13 +394,14 @@ describe('saving', () => {
     expect(marked(rowOf(1))).toBe('false');
   });
 
-  it('each tap sends; only the reply of the latest toggle sets the flag, and a failure changes nothing', async () => {
+  it('each tap sends; the reply of the latest-sent toggle that succeeded sets the flag, a failure changes nothing', async () => {
     await open();
     const bookmark = () => within(rowOf(3)).getByRole('button');
     fireEvent.click(bookmark());
     fireEvent.click(bookmark());
     expect(posts).toHaveLength(2);
     await act(async () => posts[1].resolve({ saved: false }));
+    // The older reply comes late: stale.
     await act(async () => posts[0].resolve({ saved: true }));
     expect(marked(rowOf(3))).toBe('false');
 
@@ -408,6 +409,21 @@ describe('saving', () => {
     await act(async () => posts[2].reject(new ApiException(500, 'boom')));
     expect(marked(rowOf(3))).toBe('false');
     expect(screen.queryByText(/boom/)).toBeNull();
+  });
+
+  it.each<[string, 'first' | 'second']>([
+    ['before', 'first'],
+    ['after', 'second'],
+  ])('a slow first save that succeeds %s a failing second tap still shows saved', async (_, settlesFirst) => {
+    await open();
+    const bookmark = () => within(rowOf(3)).getByRole('button');
+    fireEvent.click(bookmark());
+    fireEvent.click(bookmark());
+    const first = () => posts[0].resolve({ saved: true });
+    const second = () => posts[1].reject(new ApiException(500, 'boom'));
+    await act(async () => (settlesFirst === 'first' ? first() : second()));
+    await act(async () => (settlesFirst === 'first' ? second() : first()));
+    expect(marked(rowOf(3))).toBe('true');
   });
 });
 

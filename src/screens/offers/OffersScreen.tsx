@@ -108,7 +108,8 @@ export function OffersScreen() {
   const autoTimer = useRef<ReturnType<typeof setInterval> | null>(null);
   const categoryRef = useRef<CategoryKey>('todas');
   const loadSeq = useRef(0);
-  const toggleSeq = useRef(new WeakMap<OfferModel, number>());
+  // Per offer: the number of toggles sent, and that of the latest-sent one whose reply was taken.
+  const toggleSeq = useRef(new WeakMap<OfferModel, { sent: number; taken: number }>());
 
   const filtered = filterOffers(nearby, category);
   const featured = featuredOf(filtered);
@@ -169,12 +170,16 @@ export function OffersScreen() {
   };
 
   const toggleSave = async (offer: OfferModel) => {
-    // Every tap sends; only the reply of the offer's latest toggle may set its flag.
-    const seq = (toggleSeq.current.get(offer) ?? 0) + 1;
-    toggleSeq.current.set(offer, seq);
+    // Every tap sends. The flag follows the reply of the latest-sent toggle that succeeded: an
+    // older reply arriving after it is stale, but one arriving after a newer toggle failed is the
+    // server's latest word.
+    const seqs = toggleSeq.current.get(offer) ?? { sent: 0, taken: 0 };
+    toggleSeq.current.set(offer, seqs);
+    const seq = ++seqs.sent;
     try {
       const next = await toggleOfferSave(offer.id);
-      if (!mounted() || toggleSeq.current.get(offer) !== seq) return;
+      if (!mounted() || seq < seqs.taken) return;
+      seqs.taken = seq;
       offer.isSaved = next;
       redraw();
     } catch {

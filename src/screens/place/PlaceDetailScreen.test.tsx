@@ -593,7 +593,12 @@ describe('sections', () => {
 
   it('shows two moment tiles and the add tile, and the sheet grid of two', async () => {
     const nav = await loaded({
-      moments: [{ image_url: 'a.png' }, { image_url: '' }, {}, { image_url: 'b.png' }],
+      moments: [
+        { image_url: 'https://cdn.test/a.png' },
+        { image_url: '' },
+        {},
+        { image_url: 'https://cdn.test/b.png' },
+      ],
     });
     const moments = screen.getByTestId('moments');
     expect(moments.querySelectorAll('img')).toHaveLength(2);

@@ -4,7 +4,7 @@
 
 import { config } from '../../config';
 import { decimalText, roundHalfAwayFromZero } from '../../lib/numbers';
-import { isMarkedDecimal, jsonFieldText, type JsonObject } from '../../models/json';
+import { isJsonObject, isMarkedDecimal, jsonFieldText, type JsonObject } from '../../models/json';
 import type { PlaceModel } from '../../models/PlaceModel';
 import type { IconName } from '../../ui/Icon';
 
@@ -12,10 +12,6 @@ export type Extras = JsonObject;
 
 const GREEN = 'green';
 const RED = 'red';
-
-function isObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** A number, or null when absent or of another type. */
 export function numberAt(map: JsonObject, key: string): number | null {
@@ -38,7 +34,7 @@ export function textAt(map: JsonObject, key: string): string {
 /** The objects of a list value; anything else gives an empty list. */
 export function objectsAt(map: JsonObject, key: string): JsonObject[] {
   const v = map[key];
-  return Array.isArray(v) ? v.filter(isObject) : [];
+  return Array.isArray(v) ? v.filter(isJsonObject) : [];
 }
 
 // --- header, facts and share ------------------------------------------------------------------

@@ -157,6 +157,21 @@ describe('the check-in sheet', () => {
     expect(screen.getByRole('status').textContent).toBe('Check-in en Lulú Bar 🔥');
   });
 
+  it('a check-in that succeeds while the photo sheet is open closes both, with true', async () => {
+    let done!: () => void;
+    post.mockImplementationOnce(() => new Promise((r) => (done = () => r({}))));
+    const { nav, result } = await open();
+    fireEvent.click(row(2));
+    fireEvent.click(confirm()!);
+    fireEvent.click(screen.getByRole('button', { name: 'Añadir foto' }));
+    await act(async () => {});
+    expect(screen.getByRole('button', { name: 'Galería' })).toBeTruthy();
+    await act(async () => done());
+    expect(result()).toBe(true);
+    expect(nav.routes).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: 'Galería' })).toBeNull();
+  });
+
   it('a failure keeps the choices; the second confirm uploads again and succeeds', async () => {
     let refuse!: (e: unknown) => void;
     post.mockImplementationOnce(() => new Promise((_r, reject) => (refuse = reject)));

@@ -85,7 +85,7 @@ export function CheckInSheet() {
       const imageUrl = photo ? await Api.uploadFile(photo) : '';
       await Api.post('/checkins', checkInBody(place, imageUrl));
       if (!shown()) return;
-      nav.removeRoute(route, true);
+      nav.closeRoute(route, true);
       showSnackBar(`Check-in en ${place.name} 🔥`);
     } catch {
       if (!shown()) return;

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Api } from '../../services/api';
 import type { UserModel } from '../../models/UserModel';
-import { errorText } from '../../lib/async';
+import { errorLine } from '../../lib/async';
 import { pickImage } from '../../platform/photo_picker';
 import { AppBar } from '../../ui/AppBar';
 import { CachedImage } from '../../ui/CachedImage';
@@ -41,7 +41,7 @@ export function EditProfileScreen({ user }: { user: UserModel }) {
       const url = await Api.uploadFile(file);
       if (mounted()) (isAvatar ? setAvatar : setCover)(url);
     } catch (e) {
-      if (mounted()) showSnackBar(`Error subiendo foto: ${errorText(e)}`);
+      if (mounted()) showSnackBar(errorLine('Error subiendo foto: ', e));
     }
     if (mounted()) setUploading(false);
   };
@@ -53,9 +53,9 @@ export function EditProfileScreen({ user }: { user: UserModel }) {
     try {
       // As typed: nothing is trimmed or checked; the key order is the back end's.
       await Api.post('/auth/me/update', { name, bio, zone, avatar_url: avatar, cover_url: cover });
-      if (mounted()) nav.removeRoute(route, true);
+      if (mounted()) nav.closeRoute(route, true);
     } catch (e) {
-      if (mounted()) showSnackBar(`No se pudo guardar: ${errorText(e)}`);
+      if (mounted()) showSnackBar(errorLine('No se pudo guardar: ', e));
     }
     busy.current = false;
     if (mounted()) setSaving(false);

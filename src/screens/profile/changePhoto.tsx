@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Api } from '../../services/api';
 import type { UserModel } from '../../models/UserModel';
-import { errorText } from '../../lib/async';
+import { errorLine } from '../../lib/async';
 import { pickImage } from '../../platform/photo_picker';
 import { showGlassSheet } from '../../theme/GlassSheet';
 import { AppColors, argb, brandColors, withAlpha } from '../../theme/palette';
@@ -34,7 +34,7 @@ export async function pickAndUpload(source: PhotoSource, mounted: () => boolean)
   try {
     return await Api.uploadFile(file);
   } catch (e) {
-    if (mounted()) showSnackBar(`Error subiendo foto: ${errorText(e)}`);
+    if (mounted()) showSnackBar(errorLine('Error subiendo foto: ', e));
     return null;
   }
 }

@@ -44,7 +44,9 @@ export function PostItem({ post, liked, likeCount, nav, onToggleLike }: PostItem
           type="button"
           className={styles.postPhoto}
           aria-label="Abrir post"
-          onClick={() => void nav.push(<PostDetailScreen post={post} liked={liked} />, { name: 'post' })}
+          onClick={() =>
+            void nav.push(<PostDetailScreen post={post} liked={liked} likes={likeCount} />, { name: 'post' })
+          }
         >
           <CachedImage
             src={post.imageUrl}

@@ -28,17 +28,8 @@ export function option(points: Point[], minutes: number, over: Partial<RouteOpti
   };
 }
 
-/** A deterministic pseudo-random source (mulberry32). */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** A deterministic pseudo-random source, the stand-in's own. */
+export { seededRandom as seeded } from '../../../dev-backend/seed/random';
 
 /** A wandering route of `n` points 20–30 m apart near Santo Domingo. */
 export function wanderingRoute(

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { config } from '../../config';
-import { errorText } from '../../lib/async';
+import { errorLine } from '../../lib/async';
 import type { GeoPoint } from '../../platform/geolocation';
 import { pickImage } from '../../platform/photo_picker';
 import { Api, type LocalFile } from '../../services/api';
@@ -99,7 +99,7 @@ export function SubmitPlaceScreen() {
       const url = await Api.uploadFile(file);
       if (mounted()) setPhotos((list) => [...list, url]);
     } catch (e) {
-      if (mounted()) showSnackBar(`Error: ${errorText(e)}`);
+      if (mounted()) showSnackBar(errorLine('Error: ', e));
     } finally {
       if (mounted()) setUploading(false);
     }
@@ -140,7 +140,7 @@ export function SubmitPlaceScreen() {
         );
       }
     } catch (e) {
-      if (mounted()) showSnackBar(`No se pudo: ${errorText(e)}`);
+      if (mounted()) showSnackBar(errorLine('No se pudo: ', e));
     } finally {
       if (mounted()) setSubmitting(false);
     }

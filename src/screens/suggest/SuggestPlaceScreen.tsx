@@ -1,5 +1,5 @@
 import { useState, type HTMLInputTypeAttribute } from 'react';
-import { errorText } from '../../lib/async';
+import { errorLine } from '../../lib/async';
 import { pickImage } from '../../platform/photo_picker';
 import { Api, type LocalFile } from '../../services/api';
 import { LocationService } from '../../services/location';
@@ -73,7 +73,7 @@ export function SuggestPlaceScreen() {
     } catch (e) {
       if (!mounted()) return;
       setSubmitting(false);
-      showSnackBar(`Error: ${errorText(e)}`);
+      showSnackBar(errorLine('Error: ', e));
     }
   };
 

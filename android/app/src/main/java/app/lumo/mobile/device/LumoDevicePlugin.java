@@ -26,8 +26,9 @@ import java.util.Set;
 
 /**
  * What no maintained plugin offers: checking a downloaded update package against the installed
- * app, the permission to install packages, the app's settings page, and whether push messaging
- * has a Firebase configuration at all.
+ * app, the permission to install packages, the app's settings page, whether push messaging
+ * has a Firebase configuration at all, and the call audio route (loudspeaker or earpiece, and
+ * back to the platform's own route when a call ends).
  */
 @CapacitorPlugin(name = "LumoDevice")
 public class LumoDevicePlugin extends Plugin {
@@ -102,16 +103,23 @@ public class LumoDevicePlugin extends Plugin {
         }
     }
 
+    /**
+     * Set once setSpeakerphone has changed the audio mode or the communication device, cleared
+     * when they are given back; the plugin's own calls run one after another on its thread.
+     */
+    private boolean routeChanged = false;
+
     /** Call audio on the loudspeaker or the earpiece; the WebView's WebRTC plays in communication mode. */
     @PluginMethod
     public void setSpeakerphone(PluginCall call) {
         boolean on = Boolean.TRUE.equals(call.getBoolean("on", true));
-        AudioManager am = (AudioManager) getContext().getSystemService(Context.AUDIO_SERVICE);
+        AudioManager am = audioManager();
         if (am == null) {
             call.reject("audio unavailable");
             return;
         }
         try {
+            routeChanged = true;
             am.setMode(AudioManager.MODE_IN_COMMUNICATION);
             if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) {
                 int wanted = on ? AudioDeviceInfo.TYPE_BUILTIN_SPEAKER : AudioDeviceInfo.TYPE_BUILTIN_EARPIECE;
@@ -130,6 +138,49 @@ public class LumoDevicePlugin extends Plugin {
         } catch (Exception e) {
             call.reject("speakerphone unavailable", e);
         }
+    }
+
+    /**
+     * Every end of a call: gives the sound back to the platform's own route, so the next call does
+     * not start on a route its screen does not show and later app sound does not play in call mode.
+     */
+    @PluginMethod
+    public void resetAudioRoute(PluginCall call) {
+        try {
+            restoreAudioRoute();
+            call.resolve();
+        } catch (Exception e) {
+            call.reject("audio unavailable", e);
+        }
+    }
+
+    /** The app going away mid-call leaves the route as the platform had it. */
+    @Override
+    protected void handleOnDestroy() {
+        try {
+            restoreAudioRoute();
+        } catch (Exception ignored) {
+            // Nothing more can be done while the activity goes.
+        }
+        super.handleOnDestroy();
+    }
+
+    /** Undoes setSpeakerphone only: a route this plugin never changed is left to its owner. */
+    private void restoreAudioRoute() {
+        if (!routeChanged) return;
+        AudioManager am = audioManager();
+        if (am == null) return;
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) {
+            am.clearCommunicationDevice();
+        } else {
+            am.setSpeakerphoneOn(false);
+        }
+        am.setMode(AudioManager.MODE_NORMAL);
+        routeChanged = false;
+    }
+
+    private AudioManager audioManager() {
+        return (AudioManager) getContext().getSystemService(Context.AUDIO_SERVICE);
     }
 
     private boolean installsAllowed() {
