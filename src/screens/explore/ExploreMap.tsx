@@ -121,6 +121,7 @@ const MapView = memo(function MapView({
   markers,
   places,
   actions,
+  credits,
 }: {
   state: ExploreScreenState;
   satellite: boolean;
@@ -128,6 +129,7 @@ const MapView = memo(function MapView({
   markers: readonly MapMarker[];
   places: readonly PlaceModel[];
   actions: MapActions;
+  credits: () => HTMLElement | null;
 }) {
   const [initial] = useState(() => state.myPos ?? LocationService.lastFix ?? LOAD_FALLBACK);
   const handle = useRef<MapHandle | null>(null);
@@ -150,6 +152,7 @@ const MapView = memo(function MapView({
       minZoom={9}
       maxZoom={18}
       attributionClassName={styles.attribution}
+      attributionTarget={credits}
       onReady={(m) => {
         handle.current = m;
         state.mapCtrl.attach(cameraOf(m));
@@ -265,6 +268,8 @@ export function zoomStatus(zoom: number, markerCount: number): string {
 /** The whole map area, redrawn with the tab. */
 export function MapStack({ state, actions }: { state: ExploreScreenState; actions: MapActions }) {
   const dark = useListenable(ThemeController.instance.isDark);
+  const credits = useRef<HTMLDivElement>(null);
+  const creditsHost = useCallback(() => credits.current, []);
   const markers = state.markerCache ?? [];
   const zone = state.refreshActiveZone();
   const weather = state.weather;
@@ -278,8 +283,11 @@ export function MapStack({ state, actions }: { state: ExploreScreenState; action
           markers={markers}
           places={state.places}
           actions={actions}
+          credits={creditsHost}
         />
       </div>
+      {/* The tile credits: over the weather, under the pills. */}
+      <div ref={credits} className={styles.credits} />
       {weather && (
         <WeatherFx
           kind={weatherKind(weatherCode(weather))}

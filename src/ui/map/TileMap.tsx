@@ -72,6 +72,11 @@ export interface TileMapProps {
   sharpLines?: boolean;
   /** Class of the attribution control, to place it clear of the screen's own controls. */
   attributionClassName?: string;
+  /**
+   * Where the attribution control lives when not in the map's own box: an element of the screen,
+   * so the credits can sit above what the screen lays over the map.
+   */
+  attributionTarget?: () => HTMLElement | null;
   /** Called once the map has a size; the handle stays valid until the map goes away. */
   onReady?: (map: MapHandle) => void;
   /** Called as soon as the map exists, before its first layout (moves work, fits wait for it). */
@@ -213,6 +218,7 @@ export function TileMap(props: TileMapProps) {
       label: 'i',
       collapseLabel: '›',
       tipLabel: 'Créditos del mapa',
+      target: p.attributionTarget?.() ?? undefined,
     });
     const map = new OlMap({
       target: host.current!,
@@ -224,17 +230,14 @@ export function TileMap(props: TileMapProps) {
         ? []
         : defaultInteractions({ altShiftDragRotate: false, shiftDragZoom: false, keyboard: false }),
     });
+    const credits = (p.attributionTarget?.() ?? map.getViewport()!).querySelector<HTMLElement>(
+      '.ol-attribution',
+    );
     if (p.still) {
       // Nothing of a still map takes focus.
-      map
-        .getViewport()!
-        .querySelectorAll('button')
-        .forEach((b) => b.remove());
+      credits?.querySelectorAll('button').forEach((b) => b.remove());
     } else {
-      map
-        .getViewport()!
-        .querySelectorAll('.ol-attribution button')
-        .forEach((b) => b.setAttribute('aria-label', 'Créditos del mapa'));
+      credits?.querySelectorAll('button').forEach((b) => b.setAttribute('aria-label', 'Créditos del mapa'));
     }
 
     const own = { gesture: false };
@@ -297,6 +300,7 @@ export function TileMap(props: TileMapProps) {
       cb.current.onGone?.();
       map.setTarget(undefined);
       map.dispose();
+      credits?.remove();
       layer.current = null;
       setCtx(null);
     };
