@@ -36,14 +36,58 @@ describe('the place page calls', () => {
     expect(((await get('/places/19/offers')).json() as Obj[]).every((o) => o.status === 'activa')).toBe(true);
 
     const extras = (await get('/places/1/extras')).json() as Obj & { dishes: Obj[]; moments: Obj[] };
-    expect(extras.dishes.at(-1)).toEqual({ name: 'Postre del día' });
+    expect(extras.dishes.map((d) => d.image_url)).toEqual([
+      expect.stringMatching(/^http:\/\/[^/]+\/stock\/cover4\.png/),
+      expect.stringMatching(/\/stock\/cover6\.png/),
+      '',
+    ]);
     expect(extras.moments.map((m) => m.image_url)).toEqual([
       expect.stringMatching(/^http:\/\/[^/]+\/stock\/cover1\.png/),
       '',
       expect.stringMatching(/\/stock\/cover5\.png/),
     ]);
-    expect((await get('/places/5/extras')).json()).toEqual({});
-    expect((await get('/places/22/extras')).json()).toEqual({});
+  });
+
+  type Summary = { rating: number; total_reviews: number; breakdown: number[]; reviews: Obj[] };
+  const starsOf = (r: Obj) => Math.trunc(Number(r.stars ?? r.rating ?? 5));
+
+  it.each([1, 2, 3, 4, 5, 7, 8, 12, 23, 1142, 1173])(
+    'place %i: its rating, count, breakdown and written reviews are one set of reviews',
+    async (id) => {
+      const place = (await get(`/places/${id}`)).json() as Obj;
+      const e = (await get(`/places/${id}/extras`)).json() as Summary;
+      const sum = e.breakdown.reduce((a, n, k) => a + n * (k + 1), 0);
+      expect(e.breakdown).toHaveLength(5);
+      expect(e.breakdown.reduce((a, n) => a + n, 0)).toBe(e.total_reviews);
+      expect(e.rating).toBe(e.total_reviews === 0 ? 0 : Math.round((sum / e.total_reviews) * 10) / 10);
+      expect(place).toMatchObject({ rating: e.rating, rating_count: e.total_reviews });
+      // Every written review is one of those counted, and a place with reviews lists some.
+      for (let k = 1; k <= 5; k++) {
+        expect(e.breakdown[k - 1]).toBeGreaterThanOrEqual(e.reviews.filter((r) => starsOf(r) === k).length);
+      }
+      expect(e.reviews.length > 0).toBe(e.total_reviews > 0);
+    },
+  );
+
+  it('the products are the menu the owner edits', async () => {
+    const ana = bearer(await tokenFor(app, 'ana@lumo.do'));
+    const names = async () =>
+      ((await get('/places/3/extras')).json() as { dishes: Obj[] }).dishes.map((d) => d.name);
+    const menu = (
+      (await app.inject({ method: 'GET', url: '/places/3/dishes', headers: ana })).json() as Obj[]
+    ).map((d) => d.name);
+    expect(await names()).toEqual(menu);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/places/3/dishes',
+      headers: ana,
+      payload: { name: 'Tostones', price: 450, image_url: '' },
+    });
+    expect(res.statusCode).toBe(201);
+    expect(await names()).toEqual([...menu, 'Tostones']);
+    const { id } = res.json() as { id: number };
+    await app.inject({ method: 'DELETE', url: `/dishes/${id}`, headers: ana });
+    expect(await names()).toEqual(menu);
   });
 
   it('counts every like', async () => {
@@ -72,15 +116,25 @@ describe('the place page calls', () => {
       stars: 1,
       text: 'Frío',
     });
-    expect(extras).toMatchObject({ total_reviews: 313, breakdown: [5, 6, 22, 80, 200], rating: 4.59 });
-
-    // A place without extras starts from its own rating and count.
-    await post('/places/5/reviews', { stars: 5, text: '' });
-    expect((await get('/places/5/extras')).json()).toMatchObject({
-      total_reviews: 521,
-      breakdown: [0, 0, 0, 0, 1],
+    const before = { rating_count: 312, breakdown: [1, 6, 19, 65, 221] };
+    expect(extras).toMatchObject({ total_reviews: 313, breakdown: [2, 6, 19, 65, 221], rating: 4.6 });
+    expect(extras.reviews).toHaveLength(4);
+    expect((await get('/places/1')).json()).toMatchObject({
+      rating: 4.6,
+      rating_count: before.rating_count + 1,
     });
-    expect((await get('/places/5')).json()).toMatchObject({ rating_count: 521 });
+
+    // A place without written reviews lists the new one among its generated ones.
+    const five = (await get('/places/5/extras')).json() as Summary;
+    await post('/places/5/reviews', { stars: 1, text: '' });
+    const after = (await get('/places/5/extras')).json() as Summary;
+    expect(after.total_reviews).toBe(five.total_reviews + 1);
+    expect(after.breakdown).toEqual([five.breakdown[0] + 1, ...five.breakdown.slice(1)]);
+    expect(after.reviews.at(-1)).toMatchObject({ stars: 1, text: '' });
+    expect((await get('/places/5')).json()).toMatchObject({
+      rating_count: five.total_reviews + 1,
+      rating: after.rating,
+    });
   });
 
   it('stores check-ins with user and time, and refuses unknown places and wrong types', async () => {

@@ -12,6 +12,7 @@ import { seedFriendGraph, seedFriendPeople, type FriendGraphSeed } from './seed/
 import { seedReels } from './seed/reels';
 import { seedFeedComments, seedFeedPosts } from './seed/feed';
 import { seedPlaceExtras, type Extras } from './seed/place_pages';
+import { addReview, bookFor, generatedBook, summaryOf, type Review, type ReviewBook } from './reviews';
 import { businessOffers, businessPlaces, seedDishes, type DishRecord } from './seed/business';
 import { seedClaims, seedSubmissions, type ClaimRecord, type PlaceSubmissionRecord } from './seed/admin';
 
@@ -135,8 +136,10 @@ export class State {
   /** who follows whom */
   follows: { follower_id: number; followee_id: number }[] = [];
   visits: VisitSeed[] = [];
-  /** place id → the place page's extras (reviews, counts, dishes, moments, friends here) */
+  /** place id → the place page's other extras (moments, friends here, the day's figures) */
   placeExtras = new Map<number, Extras>();
+  /** place id → its reviews; the place's rating and count follow them (`addReview`) */
+  private reviewBooks = new Map<number, ReviewBook>();
   checkins: CheckinRecord[] = [];
   /** user id → last point the Explore tab reported */
   presence = new Map<number, { lat: number; lng: number; at: string }>();
@@ -163,6 +166,19 @@ export class State {
     this.hotspots = [...seedHotspots(), ...exploreHotspots(this.places)];
     this.presence = new Map();
     this.placeExtras = seedPlaceExtras();
+    this.reviewBooks = new Map();
+    for (const place of this.places) {
+      const extras = this.placeExtras.get(place.id);
+      const written = extras?.reviews as Review[] | undefined;
+      if (extras) delete extras.reviews;
+      this.reviewBooks.set(
+        place.id,
+        written
+          ? bookFor(place.rating, place.rating_count, written)
+          : generatedBook(place.id, place.rating, place.rating_count),
+      );
+      this.syncRating(place);
+    }
     this.checkins = [];
     this.offers = [...seedOffers(), ...businessOffers()].map((o) => offerRecord(o, now));
     this.dishes = seedDishes();
@@ -250,6 +266,28 @@ export class State {
 
   placeById(id: number): PlaceRecord | undefined {
     return this.places.find((p) => p.id === id);
+  }
+
+  /** A place's reviews (an empty record for a place added since the start). */
+  reviewsOf(place: PlaceRecord): ReviewBook {
+    let book = this.reviewBooks.get(place.id);
+    if (!book) {
+      book = bookFor(place.rating, place.rating_count, []);
+      this.reviewBooks.set(place.id, book);
+    }
+    return book;
+  }
+
+  addReview(place: PlaceRecord, review: Review): void {
+    addReview(this.reviewsOf(place), review);
+    this.syncRating(place);
+  }
+
+  /** The place's own rating and count are those of its reviews. */
+  private syncRating(place: PlaceRecord): void {
+    const s = summaryOf(this.reviewsOf(place));
+    place.rating = s.rating;
+    place.rating_count = s.total_reviews;
   }
 
   issueToken(userId: number): string {

@@ -99,6 +99,15 @@ describe('faults', () => {
     expect((await fault(body)).statusCode).toBe(400);
   });
 
+  it('takes a body of a few megabytes, as a list of thousands of items stands in for a reply', async () => {
+    const list = Array.from({ length: 5000 }, (_, i) => ({ id: i, text: 'x'.repeat(400) }));
+    const body = JSON.stringify(list);
+    expect(body.length).toBeGreaterThan(2 * 1024 * 1024);
+    expect((await fault({ method: 'GET', path: '/feed', status: 200, body })).statusCode).toBe(200);
+    const res = await app.inject({ method: 'GET', url: '/feed?filter=para_ti', headers: auth });
+    expect(res.json()).toHaveLength(5000);
+  });
+
   it('reset drops pending faults', async () => {
     await fault({ path: '/auth/me', status: 500 });
     await app.inject({ method: 'POST', url: '/__test/reset' });

@@ -202,11 +202,14 @@ test.describe('business panel', () => {
     await expect(sheet.getByTestId('dish-photo').locator('img')).toHaveAttribute('src', /\/uploads\//);
     await sheet.getByLabel('Nombre').fill('  Tostones ');
     await sheet.getByLabel('Precio (RD$)').fill('450');
-    const posted = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/places/3/dishes'));
+    const posted = page.waitForResponse(
+      (r) => r.request().method() === 'POST' && r.url().endsWith('/places/3/dishes'),
+    );
     await sheet.getByRole('button', { name: 'Publicar' }).click();
-    expect((await posted).postData()).toMatch(
+    expect((await posted).request().postData()).toMatch(
       /^\{"name":"Tostones","price":450\.0,"image_url":"http[^"]+\/uploads\/[^"]+"\}$/,
     );
+    const dishPath = `/dishes/${((await (await posted).json()) as { id: number }).id}`;
     await expect(menu.getByTestId('dish-card')).toHaveCount(4);
     await expect(menu.getByTestId('dish-card').last()).toHaveText('TostonesRD$ 450');
 
@@ -218,9 +221,9 @@ test.describe('business panel', () => {
     await sheet.getByRole('button', { name: 'Guardar' }).click();
     await expect(page.getByRole('status')).toHaveText('No se pudo guardar el plato');
     await expect(sheet.getByLabel('Precio (RD$)')).toHaveValue('12abc');
-    expect(await requestsTo(backend, 'PUT', '/dishes/6')).toHaveLength(0);
+    expect(await requestsTo(backend, 'PUT', dishPath)).toHaveLength(0);
 
-    await backend.fault({ method: 'PUT', path: '/dishes/6', status: 500, body: '{"detail":"caído"}' });
+    await backend.fault({ method: 'PUT', path: dishPath, status: 500, body: '{"detail":"caído"}' });
     await sheet.getByLabel('Nombre').fill('Tostones con queso');
     await sheet.getByLabel('Precio (RD$)').fill('99.5');
     await sheet.getByRole('button', { name: 'Guardar' }).click();
@@ -237,11 +240,11 @@ test.describe('business panel', () => {
     await expect(page.getByRole('dialog')).toContainText('¿Eliminar "Tostones con queso"?');
     await page.getByRole('button', { name: 'Cancelar' }).click();
     await expect(menu.getByTestId('dish-card')).toHaveCount(4);
-    expect(await requestsTo(backend, 'DELETE', '/dishes/6')).toHaveLength(0);
+    expect(await requestsTo(backend, 'DELETE', dishPath)).toHaveLength(0);
     await card.getByRole('button', { name: 'Eliminar plato' }).click();
     await page.getByRole('button', { name: 'Eliminar', exact: true }).click();
     await expect(menu.getByTestId('dish-card')).toHaveCount(3);
-    expect(await requestsTo(backend, 'DELETE', '/dishes/6')).toHaveLength(1);
+    expect(await requestsTo(backend, 'DELETE', dishPath)).toHaveLength(1);
   });
 
   test('the editor sends trimmed fields, the header takes the new name; a reply without "id" keeps the fields', async ({

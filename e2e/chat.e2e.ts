@@ -111,6 +111,12 @@ test.describe('chat', () => {
       .getByTestId('chat-message')
       .evaluateAll((els) => els.map((e) => e.getAttribute('data-id')));
     expect(new Set(ids).size).toBe(ids.length);
+    // Carlos's message was stored first, so it stands above ours, as after a reopening.
+    expect(ids.map(Number)).toEqual(ids.map(Number).sort((a, b) => a - b));
+    const texts = await chat.getByTestId('chat-message').allTextContents();
+    expect(texts.findIndex((t) => t.includes('Te escribo antes'))).toBeLessThan(
+      texts.findIndex((t) => t.includes('Y yo después')),
+    );
 
     await backend.fault({ method: 'POST', path: `/messages/${CARLOS}`, status: 500, body: '{"detail":"x"}' });
     await field.fill('No llegará');
@@ -118,6 +124,33 @@ test.describe('chat', () => {
     await expect(page.getByRole('status')).toHaveText('No se pudo enviar. Revisa tu conexión.');
     await expect(field).toHaveValue('No llegará');
     await expect(rowsWith(chat, 'No llegará')).toHaveCount(0);
+  });
+
+  test('a message stored although its reply was lost leaves the field once a poll shows it', async ({
+    page,
+    backend,
+  }) => {
+    const chat = await openChat(page, 'Carlos Méndez');
+    await expect(rowsWith(chat, 'Vamos el sábado')).toBeVisible();
+    await backend.fault({
+      method: 'POST',
+      path: `/messages/${CARLOS}`,
+      status: 502,
+      body: '<html>Bad gateway</html>',
+      delayMs: 1500,
+    });
+    const field = chat.getByRole('textbox', { name: 'Mensaje' });
+    await field.fill('¿Llegó esto?');
+    const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith(`/messages/${CARLOS}`));
+    await field.press('Enter');
+    await sent;
+    await page.waitForTimeout(300);
+    // The back end stored it all the same; only its reply is lost.
+    await as('demo@lumo.do', 'POST', `/messages/${CARLOS}`, { text: '¿Llegó esto?' });
+    await expect(page.getByRole('status')).toHaveText('No se pudo enviar. Revisa tu conexión.');
+    await expect(rowsWith(chat, '¿Llegó esto?')).toHaveCount(1, { timeout: 10_000 });
+    await expect(field).toHaveValue('');
+    await expect(chat.getByTestId('mic-send-btn')).toHaveAttribute('aria-label', 'Grabar nota de voz');
   });
 
   test('a photo shows its local preview, then the stored picture with its viewer; a failed upload goes', async ({
@@ -230,10 +263,44 @@ test.describe('chat', () => {
     await locked.getByRole('button', { name: 'Enviar nota de voz' }).click();
     await expect(locked).toHaveCount(0);
     await expect(notes).toHaveCount(3);
+    // The log holds an upload once it is answered: wait for the stored note's tick.
+    await expect(notes.last().locator('[data-tick]')).toHaveAttribute('data-tick', 'check');
     const sentNotes = uploads(await backend.log(), 'audio');
     expect(sentNotes).toHaveLength(2);
     expect(Number((sentNotes[1].query as { duration: string }).duration)).toBeGreaterThanOrEqual(3);
   });
+
+  for (const width of [412, 360]) {
+    test(`at ${width} px a long message's bubble is at most 280 px wide, padding included; the assistant's at most 78 %`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 800 });
+      const chat = await openChat(page, 'Ana Rosario');
+      const long = 'Nos vemos en la Zona Colonial a las ocho, llevo la guagua y las entradas del concierto.';
+      const field = chat.getByRole('textbox').first();
+      await field.fill(long);
+      await field.press('Enter');
+      const bubble = rowsWith(chat, 'llevo la guagua').locator('> div').last();
+      // The pending copy gives way to the server's record: measure whichever is there.
+      await expect.poll(async () => (await bubble.boundingBox())?.width ?? 0).toBeCloseTo(280, 0);
+      const others = await chat
+        .getByTestId('chat-message')
+        .evaluateAll((rows) =>
+          rows.map((r) => (r.lastElementChild as HTMLElement).getBoundingClientRect().width),
+        );
+      expect(Math.max(...others)).toBeLessThanOrEqual(280.5);
+
+      await page.goto('/');
+      await page
+        .getByRole('navigation', { name: 'Navegación principal' })
+        .getByRole('button', { name: 'Crear' })
+        .click();
+      await page.getByTestId('create-sheet').getByRole('button', { name: 'LUMO AI' }).click();
+      const answer = page.locator('[data-screen="LUMO AI"]').getByTestId('ai-answer').first();
+      await expect(answer).toHaveText(/¡Hola! Soy LUMO AI/);
+      expect((await answer.boundingBox())!.width).toBeLessThanOrEqual(width * 0.78 + 0.5);
+    });
+  }
 
   test('the assistant answers a chip with the position, and a fault gives the failure bubble', async ({
     page,

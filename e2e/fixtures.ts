@@ -151,3 +151,39 @@ export async function stubShare(page: Page): Promise<void> {
 export function sharedTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { lumoShared: string[] }).lumoShared);
 }
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/**
+ * A real finger: touchStart at `from`, `steps` touchMoves to `to`, then touchEnd, through the
+ * browser's input pipeline (touch-action, scrolling and pointer events all apply).
+ */
+export async function touchDrag(
+  page: Page,
+  from: Point,
+  to: Point,
+  { steps = 12, holdMs = 0, stepMs = 16 }: { steps?: number; holdMs?: number; stepMs?: number } = {},
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (p: Point) => [{ x: p.x, y: p.y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
+  if (holdMs > 0) await page.waitForTimeout(holdMs);
+  for (let i = 1; i <= steps; i++) {
+    const t = i / steps;
+    const p = { x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(p) });
+    if (stepMs > 0) await page.waitForTimeout(stepMs);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The centre of a locator's box, offset by `dy` pixels. */
+export async function centreOf(locator: Locator, dy = 0): Promise<Point> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('no box');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 + dy };
+}

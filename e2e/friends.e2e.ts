@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openSignedIn, type Backend, type LogEntry } from './fixtures';
+import { test, expect, openSignedIn, touchDrag, type Backend, type LogEntry } from './fixtures';
 
 const tab = (page: Page) => page.locator('[data-shell-slot="4"] [data-screen="Amigos"]');
 const tiles = (page: Page) => tab(page).getByTestId('friend-tile');
@@ -24,6 +24,27 @@ const requests = async (backend: Backend, method: string, path: string | RegExp)
 const socialLoads = async (backend: Backend) => (await requests(backend, 'GET', '/friends/social')).length;
 
 test.describe('the friends tab', () => {
+  test('a sideways finger swipe over the stories row scrolls it and reloads nothing; a pull down does', async ({
+    page,
+    backend,
+  }) => {
+    await openFriends(page);
+    const stories = tab(page).getByTestId('stories');
+    await expect(stories.getByTestId('story').first()).toBeVisible();
+    await expect.poll(() => socialLoads(backend)).toBe(1);
+    const row = (await stories.boundingBox())!;
+    // 200 px left and 120 px down, as a thumb sweeps a row.
+    await touchDrag(page, { x: 320, y: row.y + 20 }, { x: 120, y: row.y + 140 });
+    await expect.poll(() => stories.evaluate((e) => e.scrollLeft)).toBeGreaterThan(50);
+    await page.waitForTimeout(500);
+    expect(await socialLoads(backend)).toBe(1);
+    await expect(tab(page).getByTestId('pull-indicator')).toHaveCount(0);
+
+    const list = (await tab(page).getByTestId('friends-list').boundingBox())!;
+    await touchDrag(page, { x: 200, y: list.y + 30 }, { x: 210, y: list.y + 230 });
+    await expect.poll(() => socialLoads(backend)).toBe(2);
+  });
+
   test('shows statuses, stories, request badges and friends nearby; chips load nothing', async ({
     page,
     backend,

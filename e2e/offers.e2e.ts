@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openSignedIn, backend, stubShare, sharedTexts } from './fixtures';
+import { test, expect, openSignedIn, backend, stubShare, sharedTexts, touchDrag } from './fixtures';
 
 const NEARBY_QUERY = { lat: '18.508', lng: '-69.793', radius_km: '10', limit: '50' };
 
@@ -132,6 +132,26 @@ test.describe('the Offers tab', () => {
     await expect(page.getByRole('status')).toHaveCount(0);
   });
 
+  test('a sideways finger over the featured carousel turns it and reloads nothing; a pull down reloads', async ({
+    page,
+  }) => {
+    await openOffersTab(page);
+    await expect(rows(page).first()).toBeVisible();
+    const dots = tab(page).getByTestId('featured-dots');
+    await expect(dots).toHaveAttribute('data-page', '0');
+    const loads = (await nearbyLoads()).length;
+    const box = (await tab(page).getByTestId('featured-carousel').boundingBox())!;
+    const y = box.y + box.height / 2;
+    await touchDrag(page, { x: box.x + box.width - 30, y }, { x: box.x + 60, y: y + 110 });
+    await expect(dots).toHaveAttribute('data-page', '1');
+    await page.waitForTimeout(400);
+    expect((await nearbyLoads()).length).toBe(loads);
+
+    const content = (await tab(page).getByTestId('offers-content').boundingBox())!;
+    await touchDrag(page, { x: 200, y: content.y + 20 }, { x: 200, y: content.y + 240 });
+    await expect.poll(async () => (await nearbyLoads()).length).toBe(loads + 1);
+  });
+
   test('a failed first load shows the empty message, and a pull on it lists the offers', async ({ page }) => {
     await backend.fault({ method: 'GET', path: '/offers/nearby', status: 500, body: '{"detail":"caído"}' });
     await openOffersTab(page);
@@ -143,6 +163,44 @@ test.describe('the Offers tab', () => {
 });
 
 test.describe('the offer page', () => {
+  for (const width of [360, 412]) {
+    test(`at ${width} px a long store name is cut with an ellipsis and the verified badge keeps its 16 px`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 800 });
+      const long = 'Supermercado Nacional de la Avenida Abraham Lincoln Esquina Gustavo Mejía Ricart';
+      const backendPort = new URL(backend.url).port;
+      await page.route(
+        (url) => url.port === backendPort && url.pathname === '/offers/nearby',
+        async (route) => {
+          const res = await route.fetch();
+          const list = (await res.json()) as { place_name: string }[];
+          await route.fulfill({ response: res, json: list.map((o) => ({ ...o, place_name: long })) });
+        },
+      );
+      const [first] = await seededNearby();
+      await openOffersTab(page);
+      await rowOf(page, first.id).click();
+      const store = page.locator('[data-route="offer"]').getByTestId('offer-store');
+      await expect(store).toContainText('Ver tienda');
+      const name = store.locator('strong');
+      const badge = store.locator('svg[data-icon="verified"]');
+      const button = store.getByRole('button', { name: 'Ver tienda' });
+      const [nameBox, badgeBox, buttonBox, storeBox] = await Promise.all(
+        [name, badge, button, store].map(async (l) => (await l.boundingBox())!),
+      );
+      expect([badgeBox.width, badgeBox.height]).toEqual([16, 16]);
+      expect(await name.evaluate((e) => e.scrollWidth > e.clientWidth)).toBe(true);
+      expect(await name.evaluate((e) => getComputedStyle(e).textOverflow)).toBe('ellipsis');
+      // Name, badge and button side by side, all inside the block.
+      expect(nameBox.x + nameBox.width).toBeLessThanOrEqual(badgeBox.x + 0.5);
+      expect(badgeBox.x + badgeBox.width).toBeLessThanOrEqual(buttonBox.x + 0.5);
+      expect(buttonBox.x + buttonBox.width).toBeLessThanOrEqual(storeBox.x + storeBox.width + 0.5);
+      const pin = store.locator('svg[data-icon="location_on"]');
+      expect((await pin.boundingBox())!.width).toBe(14);
+    });
+  }
+
   test('counts down, disables both save controls until the reply, shares the exact text and opens the store', async ({
     page,
   }) => {

@@ -232,6 +232,11 @@ test.describe('place submission', () => {
     await expect(strip).toHaveCount(1);
     await chooseFile(page, () => add.click(), 'dos.png');
     await expect(strip).toHaveCount(2);
+    // Taps on the field's caption and on the strip's empty end remove no photo.
+    await form.getByText('Fotos del lugar (opcional)').tap();
+    const stripBox = (await form.getByTestId('photo-strip').boundingBox())!;
+    await page.touchscreen.tap(stripBox.x + stripBox.width - 8, stripBox.y + stripBox.height / 2);
+    await expect(strip).toHaveCount(2);
     const uploads = await posts(backend, '/upload');
     expect(uploads).toHaveLength(2);
     const first = await strip.first().getAttribute('data-src');

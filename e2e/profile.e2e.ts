@@ -23,6 +23,40 @@ async function openSettings(page: Page, profile: Locator): Promise<Locator> {
   return sheet;
 }
 
+/** A request or socket the page opened, with the stored token at that moment (raw text or null). */
+interface TokenUse {
+  carries: string;
+  stored: string | null;
+}
+
+/**
+ * Notes, in the page itself, each fetch's Authorization header and each socket's address together
+ * with the token stored when it was sent, so a request sent before sign-out cleared the token is
+ * told from one sent after it, however close.
+ */
+async function watchTokenUse(page: Page): Promise<TokenUse[]> {
+  const uses: TokenUse[] = [];
+  await page.exposeBinding('__lumoTokenUse', (_source, use: TokenUse) => void uses.push(use));
+  await page.addInitScript((key) => {
+    const note = (window as unknown as { __lumoTokenUse: (u: TokenUse) => void }).__lumoTokenUse;
+    const stored = () => localStorage.getItem(key);
+    const fetchFirst = window.fetch;
+    window.fetch = function (input: RequestInfo | URL, init?: RequestInit) {
+      const headers = new Headers(init?.headers ?? (input instanceof Request ? input.headers : undefined));
+      note({ carries: headers.get('authorization') ?? '', stored: stored() });
+      return fetchFirst.call(this, input, init);
+    };
+    const SocketFirst = window.WebSocket;
+    window.WebSocket = class extends SocketFirst {
+      constructor(url: string | URL, protocols?: string | string[]) {
+        note({ carries: String(url), stored: stored() });
+        super(url, protocols);
+      }
+    };
+  }, TOKEN_STORAGE_KEY);
+  return uses;
+}
+
 test.describe('own profile', () => {
   test('the demo profile, its visited strip and grid, and a card to its place', async ({ page, backend }) => {
     const profile = await openProfile(page);
@@ -230,18 +264,15 @@ test.describe('settings', () => {
     page,
     backend,
   }) => {
+    const uses = await watchTokenUse(page);
     const profile = await openProfile(page);
     const demoId = await backend.userIdFor('demo@lumo.do');
     await expect
       .poll(async () => (await backend.signalling()).connected.map((c) => c.user_id))
       .toContain(demoId);
-    const token = await page.evaluate(
-      (k) => JSON.parse(localStorage.getItem(k)!) as string,
-      TOKEN_STORAGE_KEY,
-    );
-    const later: string[] = [];
+    const stored = await page.evaluate((k) => localStorage.getItem(k)!, TOKEN_STORAGE_KEY);
+    const token = JSON.parse(stored) as string;
     const sheet = await openSettings(page, profile);
-    page.on('request', (r) => later.push(r.headers()['authorization'] ?? ''));
 
     await sheet.getByRole('button', { name: 'Cerrar sesión' }).click();
     await expect(page.locator('[data-screen="login"]')).toBeVisible();
@@ -265,7 +296,9 @@ test.describe('settings', () => {
       page.locator('[data-shell-slot="5"]').getByRole('heading', { name: 'Ana Rosario' }),
     ).toBeVisible();
     await expect(page.locator('[data-shell-slot="5"]').getByText('Demo LUMO')).toHaveCount(0);
-    expect(later.filter((h) => h.includes(token))).toEqual([]);
+    // Polls may still go out with it until the token is cleared; nothing may after that.
+    expect(uses.filter((u) => u.carries.includes(token) && u.stored === stored).length).toBeGreaterThan(0);
+    expect(uses.filter((u) => u.carries.includes(token) && u.stored !== stored)).toEqual([]);
   });
 
   test('deletion: cancel keeps the user, a refusal says so, a confirmation signs out for good', async ({
@@ -320,6 +353,35 @@ test.describe('another user', () => {
     await expect(user).toBeVisible();
     return user;
   }
+
+  test('the pinned bar stays over the avatar and its level chip while the page scrolls', async ({ page }) => {
+    // A short screen, so the page has room to scroll.
+    await page.setViewportSize({ width: 412, height: 600 });
+    const user = await openCarlos(page);
+    await expect(user.getByText(/^Nivel \d+$/)).toBeVisible();
+    const scroller = user.locator('[data-testid="avatar-row"]').locator('xpath=../..');
+    // What is drawn at the avatar's column and at the chip, in the pinned bar and just under it.
+    const drawnAt = (scroll: number) =>
+      scroller.evaluate(async (box, scroll) => {
+        box.scrollTop = scroll;
+        // Scroll events come with the next frame, before it is drawn.
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        const top = box.getBoundingClientRect().top;
+        const row = box.querySelector('[data-testid="avatar-row"]')!;
+        const chip = row.lastElementChild!.getBoundingClientRect();
+        const inRow = (x: number, y: number) => row.contains(document.elementFromPoint(x, y));
+        return {
+          bar: [10, 30, 50].map((y) => inRow(58, top + y) || inRow(chip.left + 4, top + y)),
+          below: inRow(58, top + 60),
+        };
+      }, scroll);
+    // At rest the avatar overlaps the header's foot, as drawn.
+    expect((await drawnAt(0)).below).toBe(false);
+    for (const scroll of [60, 84, 100, 130]) {
+      expect((await drawnAt(scroll)).bar, `scrolled ${scroll}`).toEqual([false, false, false]);
+    }
+    expect((await drawnAt(84)).below).toBe(true);
+  });
 
   test('follows and likes send only the positive action; a comment; a share', async ({ page, backend }) => {
     const user = await openCarlos(page);

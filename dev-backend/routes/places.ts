@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { baseUrl, currentUser, type Ctx } from '../context';
 import { badRequest, bodyObject, isObject, notFound, parseId } from '../http';
 import { endMs } from '../seed/offers';
+import { summaryOf } from '../reviews';
 import type { Extras } from '../seed/place_pages';
 import type { PlaceRecord } from '../state';
 import { offerJson } from './offers';
@@ -62,9 +63,20 @@ export function placeRoutes(app: FastifyInstance, ctx: Ctx): void {
     );
   });
 
+  // One record per place: the rating summary and the listed reviews come from its review record,
+  // the products from its menu.
   app.get('/places/:id/extras', async (req) => {
     const place = placeParam(req);
-    return extrasJson(baseUrl(ctx, req), ctx.state.placeExtras.get(place.id) ?? {});
+    const book = ctx.state.reviewsOf(place);
+    const dishes = ctx.state.dishes
+      .filter((d) => d.place_id === place.id)
+      .map((d) => ({ id: d.id, name: d.name, price: d.price, image_url: d.image_url }));
+    return extrasJson(baseUrl(ctx, req), {
+      ...ctx.state.placeExtras.get(place.id),
+      ...summaryOf(book),
+      reviews: book.written,
+      dishes,
+    });
   });
 
   // Every call counts: the app sends a like at most once per visit, not once per user.
@@ -81,32 +93,14 @@ export function placeRoutes(app: FastifyInstance, ctx: Ctx): void {
     const b = bodyObject(req);
     if (!isInt(b.stars) || b.stars < 1 || b.stars > 5) throw badRequest('stars debe ser un entero de 1 a 5');
     if (typeof b.text !== 'string') throw badRequest('text debe ser texto');
-    const stars = b.stars;
-    let extras = ctx.state.placeExtras.get(place.id);
-    if (!extras) {
-      extras = {};
-      ctx.state.placeExtras.set(place.id, extras);
-    }
-    const total = isInt(extras.total_reviews) ? extras.total_reviews : place.rating_count;
-    const rating = typeof extras.rating === 'number' ? extras.rating : place.rating;
-    const breakdown = Array.isArray(extras.breakdown)
-      ? extras.breakdown.map((x) => (typeof x === 'number' ? x : 0))
-      : [];
-    while (breakdown.length < 5) breakdown.push(0);
-    breakdown[stars - 1] += 1;
     const review = {
       author_name: me.name,
       author_avatar: me.avatar_url,
       minutes_ago: 0,
-      stars,
+      stars: b.stars,
       text: b.text,
     };
-    extras.reviews = [...(Array.isArray(extras.reviews) ? extras.reviews : []), review];
-    extras.total_reviews = total + 1;
-    extras.breakdown = breakdown;
-    extras.rating = Math.round(((rating * total + stars) / (total + 1)) * 100) / 100;
-    place.rating = extras.rating as number;
-    place.rating_count = total + 1;
+    ctx.state.addReview(place, review);
     return reply.code(201).send(review);
   });
 

@@ -57,7 +57,8 @@ export function testControlRoutes(app: FastifyInstance, ctx: Ctx, reset: () => P
     return { ok: true };
   });
 
-  app.post('/__test/fault', async (req) => {
+  // A scripted reply may stand in for a long list (thousands of items).
+  app.post('/__test/fault', { bodyLimit: 64 * 1024 * 1024 }, async (req) => {
     ctx.faults.push(parseFault(bodyObject(req)));
     return { ok: true, pending: ctx.faults.length };
   });

@@ -3,7 +3,7 @@ import type { PlaceRecord } from './places';
 
 // What owners run from their business panel: Ana (user 2) owns Café Conde (place 3) and a
 // second place, with offers in every status and a menu each; Carlos's La Casa del Mofongo
-// (place 10) has an empty menu.
+// (place 10) has an empty menu. A place page's products are its menu.
 
 export const ANA_SECOND_PLACE_ID = 23;
 
@@ -104,5 +104,12 @@ export function seedDishes(): DishRecord[] {
       price: 120,
       image_url: '/stock/cover6.png?w=300',
     },
+    // Menus of places nobody has claimed yet, shown on their pages all the same.
+    { id: 6, place_id: 1, name: 'Mofongo de camarones', price: 850, image_url: '/stock/cover4.png?w=300' },
+    { id: 7, place_id: 1, name: 'Churrasco', price: 1250.5, image_url: '/stock/cover6.png?w=300' },
+    { id: 8, place_id: 1, name: 'Postre del día', price: 300, image_url: '' },
+    { id: 9, place_id: 2, name: 'Mojito de chinola', price: 450, image_url: '/stock/cover3.png?w=300' },
+    { id: 10, place_id: 2, name: 'Gin tonic', price: 520, image_url: '' },
+    { id: 11, place_id: 7, name: 'Vitamina C', price: 395.99, image_url: '' },
   ];
 }

@@ -220,6 +220,37 @@ export function copyWithMarks<T extends object>(map: T, omit: readonly string[] 
   return copy;
 }
 
+/** Whether two decoded values are the same JSON, number marks included. */
+export function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  const ma = marks.get(a);
+  const mb = marks.get(b);
+  if ((ma?.size ?? 0) !== (mb?.size ?? 0) || [...(ma ?? [])].some((k) => !mb?.has(k))) return false;
+  const ra = a as Record<string, unknown>;
+  const rb = b as Record<string, unknown>;
+  return ka.every((k) => Object.hasOwn(rb, k) && sameJson(ra[k], rb[k]));
+}
+
+/**
+ * A reloaded list that keeps what did not change: each element equal to the one at its place
+ * before is that earlier element, and a list equal throughout is the earlier list itself, so
+ * state set from it and rows drawn from its elements stay as they are.
+ */
+export function keepEqual<T>(prev: readonly T[], next: readonly T[]): readonly T[] {
+  let same = prev.length === next.length;
+  const kept = next.map((e, i) => {
+    if (i < prev.length && sameJson(prev[i], e)) return prev[i];
+    same = false;
+    return e;
+  });
+  return same ? prev : kept;
+}
+
 /**
  * A value as the JSON value prints: texts as they are, integers as written, numbers written as
  * decimals through `decimalText` (2.0 stays "2.0"), null as "null", lists as "[a, b]" and maps as

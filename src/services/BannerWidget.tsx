@@ -1,8 +1,9 @@
 import { useRef, type PointerEvent as ReactPointerEvent } from 'react';
-import { Icon, type IconName } from '../ui/Icon';
+import { Icon, type IconName } from './icons';
 import { useListenable } from '../ui/listenable';
 import { ThemeController } from '../theme/ThemeController';
 import styles from './BannerWidget.module.css';
+import { WrapText } from '../ui/WrapText';
 
 export interface BannerWidgetProps {
   title: string;
@@ -96,7 +97,11 @@ export function BannerWidget({ title, body, icon, onTap, onDismiss }: BannerWidg
         </div>
         <div className={styles.texts}>
           <p className={styles.title}>{title}</p>
-          {body !== '' && <p className={styles.body}>{body}</p>}
+          {body !== '' && (
+            <p className={styles.body}>
+              <WrapText text={body} />
+            </p>
+          )}
         </div>
       </div>
     </div>

@@ -1,7 +1,8 @@
 import { AlertDialog, DialogButton } from '../ui/AlertDialog';
-import { Icon } from '../ui/Icon';
+import { Icon } from './icons';
 import { useRoute } from '../ui/navigator';
 import styles from './updater.module.css';
+import { WrapText } from '../ui/WrapText';
 
 export const UPDATE_CHOSEN = 'update';
 
@@ -43,7 +44,9 @@ export function UpdateDialog({
       }
     >
       <p className={styles.headline}>{`Versión ${name} lista para instalar.`}</p>
-      <p className={styles.notes}>{notes}</p>
+      <p className={styles.notes}>
+        <WrapText text={notes} />
+      </p>
     </AlertDialog>
   );
 }

@@ -9,8 +9,12 @@ export function argb(value: number): string {
   return a === 1 ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
 }
 
-/** An ARGB colour's RGB with its alpha replaced by `opacity` (0 to 1), as a CSS colour string. */
-export function withAlpha(color: number, opacity: number): string {
+/**
+ * An ARGB colour as a CSS colour string, with its alpha replaced by `opacity` (0 to 1) when one is
+ * given; without it the colour keeps its own alpha (a palette hairline stays translucent).
+ */
+export function withAlpha(color: number, opacity?: number): string {
+  if (opacity === undefined) return argb(color);
   return argb(((Math.round(opacity * 255) & 0xff) << 24) | (color & 0xffffff));
 }
 

@@ -67,7 +67,10 @@ describe('palette', () => {
     [0x12000000, 'rgba(0, 0, 0, 0.071)'],
   ])('argb %s is %s', (value, css) => expect(argb(value)).toBe(css));
 
-  it.each<[number, number, string]>([
+  it.each<[number, number | undefined, string]>([
+    [0x14ffffff, undefined, 'rgba(255, 255, 255, 0.078)'],
+    [0x12000000, undefined, 'rgba(0, 0, 0, 0.071)'],
+    [0xff7c5cff, undefined, 'rgb(124, 92, 255)'],
     [0xff7c5cff, 0.4, 'rgba(124, 92, 255, 0.4)'],
     [0x007c5cff, 1, 'rgb(124, 92, 255)'],
     [0xff7c5cff, 0, 'rgba(124, 92, 255, 0)'],

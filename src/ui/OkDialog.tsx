@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { AlertDialog, DialogButton } from './AlertDialog';
 import { useRoute } from './navigator';
 import styles from './OkDialog.module.css';
@@ -34,12 +34,28 @@ export function OkDialog({
   );
 }
 
-/** A form field under its small muted label. */
+/**
+ * A form field under its small muted label. The label wraps its field, so `children` must be that
+ * one field: a tap anywhere in a label goes to the first control inside it.
+ */
 export function FieldLabel({ text, children }: { text: string; children: ReactNode }) {
   return (
     <label className={styles.field}>
       <span className={styles.label}>{text}</span>
       {children}
     </label>
+  );
+}
+
+/** Several controls (a strip of photos and their buttons) under the same small muted caption. */
+export function FieldGroup({ text, children }: { text: string; children: ReactNode }) {
+  const id = useId();
+  return (
+    <div className={styles.field} role="group" aria-labelledby={id}>
+      <span id={id} className={styles.label}>
+        {text}
+      </span>
+      {children}
+    </div>
   );
 }

@@ -78,6 +78,39 @@ describe('PullToRefresh', () => {
     expect(indicator()!.style.height).toBe('96px');
   });
 
+  it.each<[string, boolean, number, number]>([
+    ['straight down', true, 0, 200],
+    ['down with a little sideways drift', true, 60, 200],
+    ['mostly sideways (a swipe over a row that scrolls sideways)', false, -200, 120],
+    ['as much sideways as down', false, 150, 150],
+  ])('a finger moved %s pulls: %s', async (_n, pulls, dx, dy) => {
+    const onRefresh = vi.fn(async () => {});
+    const { list } = mount(onRefresh);
+    fireEvent.touchStart(list, { touches: [{ clientX: 300, clientY: 100 }] });
+    for (let i = 1; i <= 10; i++) {
+      fireEvent.touchMove(list, {
+        touches: [{ clientX: 300 + (dx * i) / 10, clientY: 100 + (dy * i) / 10 }],
+      });
+    }
+    await act(async () => {
+      fireEvent.touchEnd(list, { touches: [] });
+    });
+    expect(onRefresh).toHaveBeenCalledTimes(pulls ? 1 : 0);
+  });
+
+  it('a mostly sideways mouse drag does not pull', async () => {
+    const onRefresh = vi.fn(async () => {});
+    const { list } = mount(onRefresh);
+    fireEvent.mouseDown(list, { button: 0, clientX: 300, clientY: 100 });
+    for (let i = 1; i <= 10; i++)
+      fireEvent.mouseMove(window, { clientX: 300 - 20 * i, clientY: 100 + 12 * i });
+    await act(async () => {
+      fireEvent.mouseUp(window, { clientX: 100, clientY: 220 });
+    });
+    expect(onRefresh).not.toHaveBeenCalled();
+    expect(indicator()).toBeNull();
+  });
+
   it('a list scrolled down does not pull', async () => {
     const onRefresh = vi.fn(async () => {});
     const { list } = mount(onRefresh);

@@ -17,6 +17,10 @@ const PULL_MAX_PX = PULL_TRIGGER_PX * 1.5;
 // The indicator follows the finger at this rate, so it feels held back.
 const PULL_RATE = 0.6;
 const REFRESHING_PX = 48;
+/** How far a press moves before it is read as a pull or as something else. */
+const PULL_SLOP_PX = 10;
+/** A pull goes down at least this many times as far as it goes sideways. */
+const PULL_DOMINANCE = 1.5;
 
 export interface PullToRefreshProps {
   /** Runs on a pull past the trigger; the indicator shows until it settles. */
@@ -41,7 +45,8 @@ export function PullToRefresh({
 }: PullToRefreshProps) {
   const mounted = useMounted();
   const boxRef = useRef<HTMLDivElement>(null);
-  const start = useRef<number | null>(null);
+  // Where the press began, and whether it was read as a pull yet.
+  const start = useRef<{ x: number; y: number; pulling: boolean } | null>(null);
   // The pull lives in a ref too: the release must see the last move even before it redrew.
   const pullRef = useRef(0);
   const mouse = useMouseDrag();
@@ -49,15 +54,29 @@ export function PullToRefresh({
   const [refreshing, setRefreshing] = useState(false);
   const refreshingRef = useRef(false);
 
-  const begin = (y: number) => {
-    if (refreshingRef.current || (boxRef.current?.scrollTop ?? 0) > 0) return false;
-    start.current = y;
+  const atTop = () => (boxRef.current?.scrollTop ?? 0) <= 0;
+  const begin = (x: number, y: number) => {
+    if (refreshingRef.current || !atTop()) return false;
+    start.current = { x, y, pulling: false };
     pullRef.current = 0;
     return true;
   };
-  const move = (y: number) => {
-    if (start.current === null) return;
-    const next = Math.max(0, Math.min((y - start.current) * PULL_RATE, PULL_MAX_PX));
+  const move = (x: number, y: number) => {
+    const s = start.current;
+    if (!s) return;
+    const dx = x - s.x;
+    const dy = y - s.y;
+    if (!s.pulling) {
+      if (Math.abs(dx) < PULL_SLOP_PX && Math.abs(dy) < PULL_SLOP_PX) return;
+      // Only a clearly downward move from the top is a pull: a sideways swipe belongs to the row
+      // under the finger, an upward one to the list.
+      if (dy < PULL_DOMINANCE * Math.abs(dx) || dy <= 0 || !atTop()) {
+        start.current = null;
+        return;
+      }
+      s.pulling = true;
+    }
+    const next = Math.max(0, Math.min(dy * PULL_RATE, PULL_MAX_PX));
     pullRef.current = next;
     setPull(next);
   };
@@ -81,18 +100,18 @@ export function PullToRefresh({
   };
 
   const onTouchStart = (e: ReactTouchEvent) => {
-    const y = e.touches[0]?.clientY;
-    if (y !== undefined) begin(y);
+    const t = e.touches[0];
+    if (t) begin(t.clientX ?? 0, t.clientY);
   };
   const onTouchMove = (e: ReactTouchEvent) => {
-    const y = e.touches[0]?.clientY;
-    if (y !== undefined) move(y);
+    const t = e.touches[0];
+    if (t) move(t.clientX ?? 0, t.clientY);
   };
 
   const onMouseDown = (e: ReactMouseEvent) => {
-    if (e.button !== 0 || !begin(e.clientY)) return;
-    const y0 = e.clientY;
-    mouse.start(e, { onMove: (_dx, dy) => move(y0 + dy), onEnd: () => void release() });
+    if (e.button !== 0 || !begin(e.clientX, e.clientY)) return;
+    const { clientX: x0, clientY: y0 } = e;
+    mouse.start(e, { onMove: (dx, dy) => move(x0 + dx, y0 + dy), onEnd: () => void release() });
   };
 
   const box = [styles.scroller, className, mouse.dragging ? styles.dragging : undefined]

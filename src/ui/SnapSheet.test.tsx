@@ -52,6 +52,34 @@ describe('SnapSheet', () => {
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
+  it.each<[string, number, number, number, number]>([
+    // what, start size, dx, dy, size after
+    ['a sideways swipe (a row that scrolls sideways) leaves it', 0.5, -250, 190, 0.5],
+    ["at the top size, an upward move is the list's", 0.72, 0, -200, 0.72],
+    ['at the top size, a downward move lowers it', 0.72, 10, 250, 0.5],
+  ])('%s', (_what, from, dx, dy, after) => {
+    const { controller, sheet } = renderSheet();
+    act(() => controller.jumpTo(from));
+    fireEvent.pointerDown(sheet, { pointerId: 1, clientX: 200, clientY: 500 });
+    for (let i = 1; i <= 10; i++) {
+      fireEvent.pointerMove(sheet, {
+        pointerId: 1,
+        clientX: 200 + (dx * i) / 10,
+        clientY: 500 + (dy * i) / 10,
+      });
+    }
+    fireEvent.pointerUp(sheet, { pointerId: 1 });
+    expect(controller.size.value).toBe(after);
+  });
+
+  it('at the top size, a downward move scrolls a scrolled list back instead', () => {
+    const { controller, sheet } = renderSheet();
+    act(() => controller.jumpTo(0.72));
+    (sheet.querySelector('[data-sheet-scroll]') as HTMLElement).scrollTop = 120;
+    drag(sheet, 300, 600);
+    expect(controller.size.value).toBe(0.72);
+  });
+
   it('animates only while attached', () => {
     const { controller } = renderSheet();
     act(() => controller.animateTo(0.14, 280));

@@ -54,6 +54,18 @@ export function nearestSnap(size: number, snaps: readonly number[]): number {
   return best;
 }
 
+/**
+ * Whether a move by (dx, dy) from where the finger went down is the sheet's: vertical, and either
+ * the sheet can still grow, or it goes down while its list is at the top.
+ */
+function claims(sheet: HTMLElement, size: number, max: number, dx: number, dy: number): boolean {
+  if (Math.abs(dy) <= Math.abs(dx)) return false;
+  if (size < max - 1e-6) return true;
+  if (dy < 0) return false;
+  const scroller = sheet.querySelector('[data-sheet-scroll]');
+  return !scroller || scroller.scrollTop <= 0;
+}
+
 export interface SnapSheetProps {
   controller: SnapSheetController;
   min: number;
@@ -83,9 +95,14 @@ export function SnapSheet({
   const size = useListenable(controller.size);
   const animationMs = useListenable(controller.animationMs);
   const root = useRef<HTMLDivElement>(null);
-  const drag = useRef<{ y: number; size: number; id: number; active: boolean } | null>(null);
+  const drag = useRef<{ x: number; y: number; size: number; id: number; active: boolean } | null>(null);
   const [dragging, setDragging] = useState(false);
   const justDragged = useRef(false);
+  // The latest props, for the native touch listener that is added once.
+  const limits = useRef({ max });
+  useEffect(() => {
+    limits.current = { max };
+  }, [max]);
 
   useEffect(() => {
     controller.attach(true);
@@ -94,24 +111,56 @@ export function SnapSheet({
 
   const containerHeight = () => root.current?.parentElement?.clientHeight || fallbackHeight;
 
+  // A finger's pan belongs to the browser unless its touchmove is cancelled: cancel every move
+  // that the sheet takes (or is about to take), so the sheet follows the finger at every size
+  // while the list keeps the moves that scroll it. React's touch listeners are passive.
+  useEffect(() => {
+    const el = root.current;
+    if (!el) return;
+    const onTouchMove = (e: TouchEvent) => {
+      const d = drag.current;
+      const t = e.touches[0];
+      if (!d || !t || !e.cancelable) return;
+      if (
+        d.active ||
+        claims(el, controller.size.value, limits.current.max, t.clientX - d.x, t.clientY - d.y)
+      ) {
+        e.preventDefault();
+      }
+    };
+    el.addEventListener('touchmove', onTouchMove, { passive: false });
+    return () => el.removeEventListener('touchmove', onTouchMove);
+  }, [controller]);
+
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    drag.current = { y: e.clientY, size: controller.size.value, id: e.pointerId, active: false };
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    drag.current = {
+      x: e.clientX,
+      y: e.clientY,
+      size: controller.size.value,
+      id: e.pointerId,
+      active: false,
+    };
   };
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
     const d = drag.current;
     if (!d || d.id !== e.pointerId) return;
+    const dx = e.clientX - d.x;
     const dy = e.clientY - d.y;
     if (!d.active) {
-      if (Math.abs(dy) < DRAG_SLOP_PX) return;
-      // Content that can still scroll up keeps a downward drag for itself.
-      const scroller = root.current?.querySelector('[data-sheet-scroll]');
-      if (dy > 0 && scroller && scroller.scrollTop > 0) {
+      if (Math.abs(dx) < DRAG_SLOP_PX && Math.abs(dy) < DRAG_SLOP_PX) return;
+      // Sideways moves belong to the rows that scroll sideways, and the list keeps its own scroll.
+      if (!root.current || !claims(root.current, controller.size.value, max, dx, dy)) {
         drag.current = null;
         return;
       }
       d.active = true;
       setDragging(true);
-      e.currentTarget.setPointerCapture?.(e.pointerId);
+      try {
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+      } catch {
+        // A pointer that is already gone: the drag ends with it.
+      }
     }
     const next = Math.min(max, Math.max(min, d.size - dy / containerHeight()));
     controller.jumpTo(next);

@@ -349,10 +349,34 @@ function RouteView({
   );
 }
 
+/** How far a finger moves before a press on a sheet becomes a drag. */
+const SHEET_DRAG_SLOP_PX = 8;
+
+/** Whether a move by (dx, dy) from where a press began is a downward drag of a sheet. */
+function isDownward(dx: number, dy: number): boolean {
+  return dy > 0 && dy >= Math.abs(dx);
+}
+
 function SheetFrame({ route, onDismiss }: { route: NavRoute; onDismiss: () => void }) {
   const [dragY, setDragY] = useState(0);
-  const start = useRef<number | null>(null);
+  const frame = useRef<HTMLDivElement>(null);
+  const start = useRef<{ x: number; y: number; active: boolean } | null>(null);
   const enableDrag = route.options.enableDrag !== false;
+
+  // A finger's downward pan would go to the browser (the sheet's content scrolls): cancel the
+  // touchmoves of a drag that closes the sheet. React's own touch listeners are passive.
+  useEffect(() => {
+    const el = frame.current;
+    if (!el) return;
+    const onTouchMove = (e: TouchEvent) => {
+      const s = start.current;
+      const t = e.touches[0];
+      if (!s || !t || !e.cancelable) return;
+      if (s.active || isDownward(t.clientX - s.x, t.clientY - s.y)) e.preventDefault();
+    };
+    el.addEventListener('touchmove', onTouchMove, { passive: false });
+    return () => el.removeEventListener('touchmove', onTouchMove);
+  }, []);
 
   const onPointerDown = (e: ReactPointerEvent) => {
     if (!enableDrag) return;
@@ -363,11 +387,23 @@ function SheetFrame({ route, onDismiss }: { route: NavRoute; onDismiss: () => vo
       if (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA') return;
       el = el.parentElement;
     }
-    start.current = e.clientY;
+    start.current = { x: e.clientX, y: e.clientY, active: false };
   };
   const onPointerMove = (e: ReactPointerEvent) => {
-    if (start.current === null) return;
-    setDragY(Math.max(0, e.clientY - start.current));
+    const s = start.current;
+    if (!s) return;
+    const dx = e.clientX - s.x;
+    const dy = e.clientY - s.y;
+    if (!s.active) {
+      if (Math.abs(dx) < SHEET_DRAG_SLOP_PX && Math.abs(dy) < SHEET_DRAG_SLOP_PX) return;
+      // An upward or sideways move is the content's (its list, a row that scrolls sideways).
+      if (!isDownward(dx, dy)) {
+        start.current = null;
+        return;
+      }
+      s.active = true;
+    }
+    setDragY(Math.max(0, dy));
   };
   const onPointerEnd = () => {
     if (start.current === null) return;
@@ -383,6 +419,7 @@ function SheetFrame({ route, onDismiss }: { route: NavRoute; onDismiss: () => vo
   };
   return (
     <div
+      ref={frame}
       className={`${styles.sheet} ${route.options.scrollControlled ? styles.sheetScroll : ''}`}
       style={style}
       role="dialog"

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Api, type JsonMap } from '../../services/api';
-import { Icon, type IconName } from '../../ui/Icon';
+import { Icon, type IconName } from './icons';
 import { identityKey } from '../../ui/identityKey';
 import { useNavigator } from '../../ui/navigator';
 import { PullToRefresh } from '../../ui/PullToRefresh';
@@ -19,6 +19,7 @@ import {
 } from './adminData';
 import { openCreateRealOffer } from './RealOfferSearch';
 import styles from './AdminDashboard.module.css';
+import { WrapText } from '../../ui/WrapText';
 
 const cards: readonly { key: string; label: string; icon: IconName; color?: string }[] = [
   { key: 'users', label: 'Usuarios', icon: 'people', color: 'var(--c-violet)' },
@@ -169,13 +170,19 @@ export function AdminDashboard() {
                   <Icon name="storefront" size={20} />
                 </span>
                 <div className={styles.itemTitles}>
-                  <div className={styles.itemTitle}>{textOf(c, 'place_name')}</div>
-                  <div className={styles.itemSub}>{`Solicitado por @${textOf(c, 'username')}`}</div>
+                  <div className={styles.itemTitle}>
+                    <WrapText text={textOf(c, 'place_name')} />
+                  </div>
+                  <div className={styles.itemSub}>
+                    <WrapText text={`Solicitado por @${textOf(c, 'username')}`} />
+                  </div>
                 </div>
                 <span className={styles.pending}>Pendiente</span>
               </div>
               {message !== '' && (
-                <div className={styles.quote} data-testid="claim-message">{`"${message}"`}</div>
+                <div className={styles.quote} data-testid="claim-message">
+                  <WrapText text={`"${message}"`} />
+                </div>
               )}
               {buttons('claims', c, 'Aprobar')}
             </div>
@@ -199,9 +206,11 @@ export function AdminDashboard() {
                   <Icon name="add_location" size={20} />
                 </span>
                 <div className={styles.itemTitles}>
-                  <div className={styles.itemTitle}>{textOf(s, 'name')}</div>
+                  <div className={styles.itemTitle}>
+                    <WrapText text={textOf(s, 'name')} />
+                  </div>
                   <div className={styles.itemSub}>
-                    {`${textOf(s, 'category')} • por @${textOf(s, 'username')}`}
+                    <WrapText text={`${textOf(s, 'category')} • por @${textOf(s, 'username')}`} />
                   </div>
                 </div>
               </div>

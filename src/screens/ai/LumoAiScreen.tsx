@@ -1,12 +1,13 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { jsonFieldText } from '../../models/json';
-import { Api, type Json } from '../../services/api';
+import { Api, encodeBody, type Json } from '../../services/api';
 import { LocationService } from '../../services/location';
 import { AppBar } from '../../ui/AppBar';
-import { Icon } from '../../ui/Icon';
+import { Icon } from './icons';
 import { identityKey } from '../../ui/identityKey';
 import { useMounted } from '../../ui/useMounted';
 import styles from './LumoAiScreen.module.css';
+import { WrapText } from '../../ui/WrapText';
 
 export const GREETING =
   '¡Hola! Soy LUMO AI 🤖. Pregúntame por lugares cerca, ofertas según tus gustos o cualquier duda de la app.';
@@ -24,13 +25,17 @@ interface Msg {
   fromUser: boolean;
 }
 
-/** The assistant's answer as text: "reply" as the JSON value prints; a reply that is not an object fails. */
+/**
+ * The assistant's answer as text: a text as it is, a number as written (2.0 stays 2.0), a list or
+ * an object as its JSON text; a reply that is not an object fails.
+ */
 export function replyText(reply: Json): string {
   if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) {
     throw new TypeError('la respuesta no es un objeto');
   }
   const v = reply['reply'];
   if (v === undefined || v === null) return NO_ANSWER;
+  if (typeof v === 'object') return encodeBody(v, reply, 'reply');
   return jsonFieldText(reply, 'reply');
 }
 
@@ -107,7 +112,7 @@ export function LumoAiScreen() {
             className={m.fromUser ? `${styles.bubble} ${styles.user}` : styles.bubble}
             data-testid={m.fromUser ? 'ai-question' : 'ai-answer'}
           >
-            {m.text}
+            <WrapText text={m.text} />
           </div>
         ))}
         {typing && <div className={`${styles.bubble} ${styles.typing}`}>escribiendo…</div>}

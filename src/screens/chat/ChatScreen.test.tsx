@@ -106,6 +106,49 @@ describe('ChatScreen', () => {
     expect(field().value).toBe('otra cosa');
   });
 
+  it('a poll that shows a given-back text stored clears the field, unless the field changed', async () => {
+    mount();
+    await act(async () => gets[0].settle([m(1)]));
+    // The back end stores "hola" as 2, but its reply is lost.
+    type('hola');
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    await act(async () => posts[0].settle(new Error('unreadable')));
+    expect(field().value).toBe('hola');
+    // A message of the other user with that text is no proof.
+    await act(async () => vi.advanceTimersByTime(POLL_MS));
+    await act(async () => gets[1].settle([m(2, { text: 'hola' })]));
+    expect(field().value).toBe('hola');
+    await act(async () => vi.advanceTimersByTime(POLL_MS));
+    await act(async () => gets.at(-1)!.settle([m(3, { text: 'hola', from_me: true })]));
+    expect(field().value).toBe('');
+
+    // The same, but the user has edited the field meanwhile: it stays.
+    type('chao');
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    await act(async () => posts[1].settle(new Error('unreadable')));
+    type('chao!');
+    await act(async () => vi.advanceTimersByTime(POLL_MS));
+    const poll = gets.filter((g) => g.path.includes('after_id')).at(-1)!;
+    await act(async () => poll.settle([m(4, { text: 'chao', from_me: true })]));
+    expect(field().value).toBe('chao!');
+    expect(screen.getAllByTestId('chat-message')).toHaveLength(4);
+  });
+
+  it('a text a poll showed stored while its reply was on the way is not given back', async () => {
+    mount();
+    await act(async () => gets[0].settle([m(1)]));
+    type('hola');
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    await act(async () => vi.advanceTimersByTime(POLL_MS));
+    await act(async () => gets[1].settle([m(2, { text: 'hola', from_me: true })]));
+    await act(async () => posts[0].settle(new Error('unreadable')));
+    expect(field().value).toBe('');
+    expect(screen.getAllByTestId('chat-message').map((e) => e.textContent)).toEqual([
+      expect.stringContaining('m1'),
+      expect.stringContaining('hola'),
+    ]);
+  });
+
   it('the action button sends with text; without text a tap hints and the photo button shows', async () => {
     mount();
     await act(async () => gets[0].settle([]));

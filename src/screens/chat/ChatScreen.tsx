@@ -6,13 +6,15 @@ import { pickImage } from '../../platform/photo_picker';
 import { createVoiceRecorder } from '../../platform/voice_recorder';
 import { CallService } from '../../services/call_service';
 import { AppBar } from '../../ui/AppBar';
-import { Icon } from '../../ui/Icon';
+import { Icon } from './icons';
 import { identityKey } from '../../ui/identityKey';
 import { useListenable } from '../../ui/listenable';
 import { useNavigator } from '../../ui/navigator';
 import { showSnackBar } from '../../ui/snackbar';
 import { CenteredSpinner } from '../../ui/Spinner';
 import { useMounted } from '../../ui/useMounted';
+import { VirtualList } from '../../ui/VirtualList';
+import { ChatDraft } from './chatDraft';
 import { Composer, HOLD_HINT } from './Composer';
 import { Conversation } from './conversation';
 import { ChatAvatar, MessageRow, PhotoViewer, type RowActions } from './MessageRow';
@@ -27,6 +29,7 @@ const callButtons = [
   ['Videollamada', 'videocam', true],
 ] as const;
 const SCROLL_DELAY_MS = 60;
+const SETTLE_FRAMES = 10;
 
 const MessageList = memo(function MessageList({
   messages,
@@ -43,16 +46,21 @@ const MessageList = memo(function MessageList({
 }) {
   return (
     <div className={styles.list} ref={listRef} data-testid="chat-list">
-      {messages.map((m) => (
-        <MessageRow
-          key={identityKey(m)}
-          m={m}
-          user={user}
-          read={m.isRead}
-          playing={playingId !== null && playingId === m.id}
-          actions={actions}
-        />
-      ))}
+      <VirtualList
+        items={messages}
+        itemKey={identityKey}
+        estimateSize={52}
+        gap={6}
+        renderItem={(m) => (
+          <MessageRow
+            m={m}
+            user={user}
+            read={m.isRead}
+            playing={playingId !== null && playingId === m.id}
+            actions={actions}
+          />
+        )}
+      />
     </div>
   );
 });
@@ -84,10 +92,33 @@ export function ChatScreen({ user }: { user: UserModel }) {
     const scrollToEnd = () => {
       setTimeout(() => {
         const el = listEl;
-        if (el?.isConnected) el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
+        if (!el?.isConnected) return;
+        const away = () => el.scrollHeight - el.clientHeight - el.scrollTop > 1;
+        if (!away()) return;
+        el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
+        // A long list measures its last rows only as they come into view, which can move the
+        // end further down: once the scroll settles, follow it there, unless the user took over.
+        let frames = SETTLE_FRAMES;
+        const settle = () => {
+          if (!el.isConnected || frames-- <= 0) return;
+          if (away()) el.scrollTo({ top: el.scrollHeight });
+          requestAnimationFrame(settle);
+        };
+        const stop = () => {
+          el.removeEventListener('scrollend', settle);
+          frames = 0;
+        };
+        el.addEventListener('scrollend', settle, { once: true });
+        el.addEventListener('touchstart', stop, { once: true, passive: true });
+        el.addEventListener('wheel', stop, { once: true, passive: true });
       }, SCROLL_DELAY_MS);
     };
-    const conv = new Conversation(user.id, { scrollToEnd, snack: (t) => showSnackBar(t) });
+    const draft = new ChatDraft(setText);
+    const conv = new Conversation(user.id, {
+      scrollToEnd,
+      snack: (t) => showSnackBar(t),
+      arrived: (added) => draft.arrived(added),
+    });
     const voice = new VoiceNotes(createVoiceRecorder(), {
       send: (file, seconds) => void conv.sendVoiceNote(file, seconds),
       snack: (t) => showSnackBar(t),
@@ -101,9 +132,9 @@ export function ChatScreen({ user }: { user: UserModel }) {
         void nav.push(<PhotoViewer url={url} onClose={() => nav.pop()} />, { name: 'photo-viewer' });
       },
     };
-    return { conv, voice, player, actions, listRef };
+    return { conv, voice, player, actions, listRef, draft };
   });
-  const { conv, voice, player, actions, listRef } = chat;
+  const { conv, voice, player, actions, listRef, draft } = chat;
 
   useEffect(() => {
     void conv.load();
@@ -127,10 +158,9 @@ export function ChatScreen({ user }: { user: UserModel }) {
   const send = () => {
     const trimmed = text.trim();
     if (trimmed === '' || conv.isSending) return;
-    setText('');
+    const sending = draft.sending(trimmed);
     void conv.sendText(trimmed).then((ok) => {
-      // Nothing typed is lost: the text comes back unless something new was typed meanwhile.
-      if (!ok && mounted()) setText((cur) => (cur === '' ? trimmed : cur));
+      if (mounted()) draft.ended(sending, ok);
     });
   };
 
@@ -185,7 +215,7 @@ export function ChatScreen({ user }: { user: UserModel }) {
       <div className={styles.bottom}>
         <Composer
           text={text}
-          onText={setText}
+          onText={(t) => draft.set(t)}
           onSend={send}
           onPhoto={sendPhoto}
           onHint={() => showSnackBar(HOLD_HINT, { durationMs: 1400 })}

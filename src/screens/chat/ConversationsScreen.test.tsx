@@ -1,3 +1,4 @@
+import { Profiler } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseJson } from '../../models/json';
@@ -108,6 +109,40 @@ describe('ConversationsScreen', () => {
     await act(async () => vi.advanceTimersByTime(REFRESH_MS));
     await answer(3, { not: 'a list' });
     expect(screen.getAllByTestId('conversation')).toHaveLength(1);
+  });
+
+  it('a refresh that changes nothing redraws nothing; a changed row redraws alone', async () => {
+    const commits: string[] = [];
+    const key = new GlobalKey<NavigatorState>();
+    render(
+      <Profiler id="screen" onRender={(_id, phase) => commits.push(phase)}>
+        <Navigator navigatorKey={key} initial={<ConversationsScreen />} />
+      </Profiler>,
+    );
+    const reply = () =>
+      parseJson(`[
+        {"user_id": 2, "name": "Ana", "unread": 1, "last_text": "Hola", "minutes_ago": 3},
+        {"user_id": 3, "name": "Carlos", "last_text": "Ya voy", "minutes_ago": 2.0}
+      ]`) as Json;
+    await answer(0, reply());
+    const rows = screen.getAllByTestId('conversation');
+    commits.length = 0;
+    await act(async () => vi.advanceTimersByTime(REFRESH_MS));
+    await answer(1, reply());
+    expect(commits).toEqual([]);
+    // 2 and 2.0 are not the same JSON: the row takes the new reply.
+    await act(async () => vi.advanceTimersByTime(REFRESH_MS));
+    await answer(
+      2,
+      parseJson(`[
+        {"user_id": 2, "name": "Ana", "unread": 1, "last_text": "Hola", "minutes_ago": 3},
+        {"user_id": 3, "name": "Carlos", "last_text": "Ya voy", "minutes_ago": 2}
+      ]`) as Json,
+    );
+    expect(commits).toHaveLength(1);
+    const after = screen.getAllByTestId('conversation');
+    expect(after[0]).toBe(rows[0]);
+    expect(after[1].textContent).toContain('2 min');
   });
 
   it('a first load that fails shows the empty state; a row without an integer id opens nothing', async () => {

@@ -1,15 +1,16 @@
-import { useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { roundHalfAwayFromZero, decimalIntOf } from '../../lib/numbers';
-import { isMarkedDecimal, jsonFieldText, type JsonObject } from '../../models/json';
+import { isMarkedDecimal, jsonFieldText, keepEqual, type JsonObject } from '../../models/json';
 import { UserModel } from '../../models/UserModel';
 import { Api } from '../../services/api';
 import { AppBar } from '../../ui/AppBar';
-import { Icon } from '../../ui/Icon';
+import { Icon } from './icons';
 import { identityKey } from '../../ui/identityKey';
 import { useNavigator } from '../../ui/navigator';
 import { PullToRefresh } from '../../ui/PullToRefresh';
 import { CenteredSpinner } from '../../ui/Spinner';
 import { useMounted } from '../../ui/useMounted';
+import { VirtualList } from '../../ui/VirtualList';
 import { ChatScreen } from './lazy';
 import { ChatAvatar } from './MessageRow';
 import chatStyles from './ChatScreen.module.css';
@@ -62,12 +63,26 @@ async function fetchConversations(): Promise<Conversation[]> {
   });
 }
 
-function Tile({ c, onOpen }: { c: Conversation; onOpen: () => void }) {
+// A row redraws only when its conversation changed: a refresh keeps the equal ones.
+const Tile = memo(function Tile({
+  c,
+  divided,
+  onOpen,
+}: {
+  c: Conversation;
+  divided: boolean;
+  onOpen: (c: Conversation) => void;
+}) {
   const unread = intAt(c, 'unread');
   const hasUnread = unread >= 1;
   const fromMe = c.last_from_me === true;
   return (
-    <button type="button" className={styles.tile} data-testid="conversation" onClick={onOpen}>
+    <button
+      type="button"
+      className={divided ? `${styles.tile} ${styles.divided}` : styles.tile}
+      data-testid="conversation"
+      onClick={() => onOpen(c)}
+    >
       <ChatAvatar url={textAt(c, 'avatar_url')} size={48} />
       <span className={styles.main}>
         <span className={hasUnread ? `${styles.name} ${styles.nameUnread}` : styles.name}>{titleOf(c)}</span>
@@ -88,14 +103,25 @@ function Tile({ c, onOpen }: { c: Conversation; onOpen: () => void }) {
       </span>
     </button>
   );
-}
+});
 
 /** The user's conversations, refreshed every 6 s and after each visit to a chat. */
 export function ConversationsScreen() {
   const nav = useNavigator();
   const mounted = useMounted();
-  const [items, setItems] = useState<readonly Conversation[]>([]);
-  const [loading, setLoading] = useState(true);
+  const [view, setView] = useState<{ items: readonly Conversation[]; loading: boolean }>({
+    items: [],
+    loading: true,
+  });
+  // What is drawn, read by replies: one equal to it sets no state, so nothing redraws.
+  const viewRef = useRef(view);
+  const show = useCallback((next: typeof view) => {
+    const cur = viewRef.current;
+    if (next.items === cur.items && next.loading === cur.loading) return;
+    viewRef.current = next;
+    setView(next);
+  }, []);
+  const { items, loading } = view;
 
   // Refreshes overlap freely; each reply replaces the whole list.
   const load = useCallback(
@@ -103,14 +129,13 @@ export function ConversationsScreen() {
       fetchConversations().then(
         (next) => {
           if (!mounted()) return;
-          setItems(next);
-          setLoading(false);
+          show({ items: keepEqual(viewRef.current.items, next), loading: false });
         },
         () => {
-          if (!silent && mounted()) setLoading(false);
+          if (!silent && mounted()) show({ ...viewRef.current, loading: false });
         },
       ),
-    [mounted],
+    [mounted, show],
   );
 
   useEffect(() => {
@@ -119,11 +144,14 @@ export function ConversationsScreen() {
     return () => clearInterval(timer);
   }, [load]);
 
-  const openChat = (c: Conversation) => {
-    const user = chatUserOf(c);
-    if (!user) return;
-    void nav.push(<ChatScreen user={user} />, { name: 'chat' }).then(() => load(true));
-  };
+  const openChat = useCallback(
+    (c: Conversation) => {
+      const user = chatUserOf(c);
+      if (!user) return;
+      void nav.push(<ChatScreen user={user} />, { name: 'chat' }).then(() => load(true));
+    },
+    [nav, load],
+  );
 
   return (
     <div className={styles.screen} data-screen="conversations">
@@ -140,9 +168,12 @@ export function ConversationsScreen() {
         </div>
       ) : (
         <PullToRefresh onRefresh={() => load()} color="var(--c-violet)" className={styles.list}>
-          {items.map((c) => (
-            <Tile key={identityKey(c)} c={c} onOpen={() => openChat(c)} />
-          ))}
+          <VirtualList
+            items={items}
+            itemKey={identityKey}
+            estimateSize={73}
+            renderItem={(c, i) => <Tile c={c} divided={i > 0} onOpen={openChat} />}
+          />
         </PullToRefresh>
       )}
     </div>

@@ -3,10 +3,11 @@ import type { ChatMessage } from '../../models/ChatMessage';
 import type { UserModel } from '../../models/UserModel';
 import { previewAddress } from '../../lib/address';
 import { CachedImage } from '../../ui/CachedImage';
-import { Icon } from '../../ui/Icon';
+import { Icon } from './icons';
 import { Spinner } from '../../ui/Spinner';
 import { PENDING_ID, fmtDur, fmtMsgTime, waveHeights } from './chatMessages';
 import styles from './ChatScreen.module.css';
+import { WrapText } from '../../ui/WrapText';
 
 /** A circular avatar, or a person icon when there is no address. */
 export function ChatAvatar({ url, size }: { url: string; size: number }) {
@@ -159,7 +160,9 @@ export const MessageRow = memo(function MessageRow({
           <VoiceNote m={m} playing={playing} actions={actions} />
         ) : (
           <>
-            <span className={styles.text}>{m.text}</span>
+            <span className={styles.text}>
+              <WrapText text={m.text} />
+            </span>
             <Meta m={m} />
           </>
         )}

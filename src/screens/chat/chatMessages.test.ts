@@ -68,10 +68,22 @@ describe('waveform', () => {
 describe('pending copies, duplicates and full loads', () => {
   const rules: [string, ChatMessage[], (l: ChatMessage[]) => ChatMessage[], string[]][] = [
     [
-      'a poll appends in reply order and skips stored ids already listed',
+      'a poll adds in id order before pending copies and skips stored ids already listed',
       [msg(1), msg(2), pending('hola')],
       (l) => appendNew(l, [msg(2), msg(4), msg(3), msg(4)]),
-      ['1:text:m1', '2:text:m2', '-1:text:hola', '4:text:m4', '3:text:m3'],
+      ['1:text:m1', '2:text:m2', '3:text:m3', '4:text:m4', '-1:text:hola'],
+    ],
+    [
+      'an answer stored just before our sent message is polled in above it',
+      [msg(10), msg(12, { text: 'a', fromMe: true })],
+      (l) => appendNew(l, [msg(11), msg(12, { text: 'a', fromMe: true })]),
+      ['10:text:m10', '11:text:m11', '12:text:a'],
+    ],
+    [
+      'a message without an id keeps its place; later ids go after it',
+      [msg(5), msg(0), msg(7)],
+      (l) => appendNew(l, [msg(6), msg(0, { text: 'x' }), msg(8)]),
+      ['5:text:m5', '0:text:m0', '6:text:m6', '7:text:m7', '0:text:x', '8:text:m8'],
     ],
     [
       'messages without an id (0) are never taken for duplicates',
@@ -90,6 +102,12 @@ describe('pending copies, duplicates and full loads', () => {
       [pending('', 'image'), pending('', 'image')],
       (l) => settleSent(l, msg(8, { text: '', kind: 'image' }), pendingKind('image')),
       ['8:image:', '-1:image:'],
+    ],
+    [
+      'a reply whose id is below one a poll already brought stands above it',
+      [msg(10), msg(12), pending('a'), pending('', 'image')],
+      (l) => settleSent(l, msg(11, { text: 'a', fromMe: true }), pendingText('a')),
+      ['10:text:m10', '11:text:a', '12:text:m12', '-1:image:'],
     ],
     [
       'a reply already brought by a poll drops its copy instead of listing it twice',
@@ -118,7 +136,7 @@ describe('pending copies, duplicates and full loads', () => {
     [
       'a full load replaces stored messages and keeps copies in flight after them',
       [msg(1), pending('a'), msg(2)],
-      (l) => mergeFullLoad(l, [msg(1), msg(2), msg(3)]),
+      (l) => mergeFullLoad(l, [msg(1), msg(3), msg(2)]),
       ['1:text:m1', '2:text:m2', '3:text:m3', '-1:text:a'],
     ],
   ];

@@ -42,14 +42,29 @@ function storedIds(list: readonly ChatMessage[]): Set<number> {
   return new Set(list.filter(isStored).map((m) => m.id));
 }
 
-/** Appends polled messages in reply order, skipping stored ids already listed. */
+/**
+ * Puts a message where it belongs: a stored one after the stored messages with a lower id (so an
+ * answer stored before our question stands above it, whichever reply came first), one without an
+ * id after everything stored; pending copies always stay last.
+ */
+function insertOrdered(out: ChatMessage[], m: ChatMessage): void {
+  let i = out.length;
+  while (i > 0) {
+    const prev = out[i - 1];
+    if (prev.id !== PENDING_ID && !(isStored(m) && isStored(prev) && prev.id > m.id)) break;
+    i--;
+  }
+  out.splice(i, 0, m);
+}
+
+/** Adds polled messages in id order, skipping stored ids already listed. */
 export function appendNew(list: readonly ChatMessage[], incoming: readonly ChatMessage[]): ChatMessage[] {
   const seen = storedIds(list);
   const out = [...list];
   for (const m of incoming) {
     if (isStored(m) && seen.has(m.id)) continue;
     if (isStored(m)) seen.add(m.id);
-    out.push(m);
+    insertOrdered(out, m);
   }
   return out;
 }
@@ -68,9 +83,10 @@ export const pendingKind =
     m.id === PENDING_ID && m.kind === kind;
 
 /**
- * Puts a send's stored message in place of the first pending copy it matches. When a poll has
- * already listed it, the copy only goes; when no copy is left (a failure or a full load took
- * them), the stored message is appended, so a successful send never vanishes.
+ * Puts a send's stored message in place of the first pending copy it matches, in id order among
+ * the stored ones. When a poll has already listed it, the copy only goes; when no copy is left (a
+ * failure or a full load took them), the stored message is added, so a successful send never
+ * vanishes.
  */
 export function settleSent(
   list: readonly ChatMessage[],
@@ -79,10 +95,9 @@ export function settleSent(
 ): ChatMessage[] {
   const at = list.findIndex(match);
   const listed = isStored(stored) && list.some((m) => m.id === stored.id);
-  if (at < 0) return listed ? [...list] : [...list, stored];
   const out = [...list];
-  if (listed) out.splice(at, 1);
-  else out[at] = stored;
+  if (at >= 0) out.splice(at, 1);
+  if (!listed) insertOrdered(out, stored);
   return out;
 }
 
@@ -93,7 +108,14 @@ export function dropPending(list: readonly ChatMessage[], match: PendingMatch): 
 
 /** A full load replaces the stored messages; copies still on their way stay after them. */
 export function mergeFullLoad(list: readonly ChatMessage[], loaded: readonly ChatMessage[]): ChatMessage[] {
-  return [...loaded, ...list.filter((m) => m.id === PENDING_ID)];
+  const out: ChatMessage[] = [];
+  for (const m of loaded) insertOrdered(out, m);
+  return [...out, ...list.filter((m) => m.id === PENDING_ID)];
+}
+
+/** Whether one of `list` is an own stored text message reading exactly `text`. */
+export function holdsOwnText(list: readonly ChatMessage[], text: string): boolean {
+  return list.some((m) => m.fromMe && isStored(m) && m.kind === 'text' && m.text === text);
 }
 
 /** Whether an own stored message still waits for its read mark. */

@@ -68,7 +68,8 @@ describe('Conversation', () => {
     void conv.fetchNew();
     take('GET', '/messages/2?after_id=2').reply.resolve([m(3), m(4, { text: 'hola', from_me: true })]);
     await flush();
-    expect(ids()).toEqual([1, 2, 4, 3]);
+    // Ana's answer stands above our message, in id order, without reopening the chat.
+    expect(ids()).toEqual([1, 2, 3, 4]);
     expect(conv.lastId).toBe(4);
   });
 
@@ -87,7 +88,7 @@ describe('Conversation', () => {
     await flush();
     a.reply.resolve([m(2)]);
     await flush();
-    expect(ids()).toEqual([1, -1, 2, 3]);
+    expect(ids()).toEqual([1, 2, 3, -1]);
     post.reply.resolve(m(3, { text: 'hola', from_me: true }));
     await flush();
     expect(ids()).toEqual([1, 2, 3]);

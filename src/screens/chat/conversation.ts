@@ -38,6 +38,8 @@ export interface ConversationHooks {
   /** After a change that added messages at the end (the list scrolls down). */
   scrollToEnd(): void;
   snack(text: string): void;
+  /** Messages a load or poll listed that were not listed before. */
+  arrived?(messages: readonly ChatMessage[]): void;
 }
 
 export const SEND_TEXT_FAILED = 'No se pudo enviar. Revisa tu conexión.';
@@ -100,7 +102,11 @@ export class Conversation {
     try {
       const loaded = parseMessages(await this.api.get(this.path()));
       if (this.closed) return;
-      this.set(mergeFullLoad(this.messages.value, loaded));
+      const before = this.messages.value;
+      const known = new Set(before.filter((m) => m.id >= 1).map((m) => m.id));
+      this.set(mergeFullLoad(before, loaded));
+      const added = loaded.filter((m) => m.id >= 1 && !known.has(m.id));
+      if (added.length > 0) this.hooks.arrived?.(added);
       if (loaded.length > 0) this.lastId = loaded[loaded.length - 1].id;
       this.loading.value = false;
       this.hooks.scrollToEnd();
@@ -120,6 +126,8 @@ export class Conversation {
       const next = appendNew(before, incoming);
       if (next.length === before.length) return;
       this.set(next);
+      const had = new Set(before);
+      this.hooks.arrived?.(next.filter((m) => !had.has(m)));
       this.hooks.scrollToEnd();
     } catch {
       // The next tick tries again.

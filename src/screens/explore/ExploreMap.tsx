@@ -10,7 +10,7 @@ import type { PlaceModel } from '../../models/PlaceModel';
 import { LocationService } from '../../services/location';
 import { ThemeController } from '../../theme/ThemeController';
 import { CachedImage } from '../../ui/CachedImage';
-import { Icon, type IconName } from '../../ui/Icon';
+import { Icon, type IconName } from './icons';
 import { useListenable } from '../../ui/listenable';
 import { appTiles, MapMarkers, TileMap, type MapHandle, type MarkerSpec, type TileSpec } from '../../ui/map';
 import { Spinner } from '../../ui/Spinner';

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { pathId } from '../../lib/numbers';
 import { postAge, postShareText } from '../../lib/postText';
 import { PostModel } from '../../models/PostModel';
@@ -7,7 +7,7 @@ import { Api } from '../../services/api';
 import { showGlassSheet } from '../../theme/GlassSheet';
 import { CachedImage } from '../../ui/CachedImage';
 import { heroNavigate } from '../../ui/heroTransition';
-import { Icon } from '../../ui/Icon';
+import { Icon } from './icons';
 import { useNavigator } from '../../ui/navigator';
 import { PullToRefresh } from '../../ui/PullToRefresh';
 import { showSnackBar } from '../../ui/snackbar';
@@ -29,6 +29,11 @@ import {
 } from './feedItems';
 import { CreatePostScreen, PostDetailScreen } from './lazy';
 import styles from './FeedScreen.module.css';
+import { WrapText } from '../../ui/WrapText';
+import { VirtualList, VirtualRow } from '../../ui/VirtualList';
+
+/** The gap of `.stories`, which a long row needs to place its bubbles. */
+const STORIES_GAP = 14;
 
 function decodePosts(reply: unknown): PostModel[] {
   if (!Array.isArray(reply)) throw new TypeError('the feed reply is not a list');
@@ -136,7 +141,8 @@ export function FeedScreen() {
     }
   };
 
-  const filtered = filterPosts(posts, query);
+  const filtered = useMemo(() => filterPosts(posts, query), [posts, query]);
+  const stories = useMemo(() => storyPosts(posts), [posts]);
   const now = new Date();
 
   return (
@@ -193,21 +199,28 @@ export function FeedScreen() {
         <CenteredSpinner />
       ) : (
         <PullToRefresh onRefresh={load} className={styles.list} data-testid="feed-list">
-          <div className={styles.stories} data-testid="stories">
-            <button type="button" className={styles.story} onClick={() => void myStory()}>
-              <span className={styles.myRing}>
-                <span className={styles.storyAvatar}>
-                  <Icon name="person_outlined" size={28} color="var(--c-muted)" />
+          <VirtualRow
+            className={styles.stories}
+            data-testid="stories"
+            gap={STORIES_GAP}
+            items={stories}
+            itemKey={(p) => p.userId}
+            estimateSize={70}
+            lead={
+              <button type="button" className={styles.story} onClick={() => void myStory()}>
+                <span className={styles.myRing}>
+                  <span className={styles.storyAvatar}>
+                    <Icon name="person_outlined" size={28} color="var(--c-muted)" />
+                  </span>
+                  <span className={styles.plus}>
+                    <Icon name="add" size={14} color="#fff" />
+                  </span>
                 </span>
-                <span className={styles.plus}>
-                  <Icon name="add" size={14} color="#fff" />
-                </span>
-              </span>
-              <span className={styles.storyName}>Tu historia</span>
-            </button>
-            {storyPosts(posts).map((p) => (
+                <span className={styles.storyName}>Tu historia</span>
+              </button>
+            }
+            renderItem={(p) => (
               <button
-                key={p.userId}
                 type="button"
                 className={styles.story}
                 data-testid="story"
@@ -221,8 +234,8 @@ export function FeedScreen() {
                 </span>
                 <span className={styles.storyName}>{p.username}</span>
               </button>
-            ))}
-          </div>
+            )}
+          />
           <hr className={styles.divider} />
           <button type="button" className={styles.banner} onClick={openFenra}>
             <Icon name="location_city" size={30} color="#fff" />
@@ -233,21 +246,26 @@ export function FeedScreen() {
             <Icon name="arrow_forward_ios" size={18} color="#fff" />
           </button>
           {filtered.length === 0 && <p className={styles.empty}>{emptyMessage(query, filter)}</p>}
-          {filtered.map((p, i) => (
-            <div key={p.id}>
-              {i > 0 && <hr className={styles.divider} />}
-              <PostCard
-                post={p}
-                now={now}
-                liked={likes.ids.has(p.id)}
-                likeCount={shownLikes(likes, p)}
-                onProfile={() => openProfile(p)}
-                onOpen={(el) => openPost(p, el)}
-                onLike={() => toggleLike(p)}
-                onComments={() => void openComments(p)}
-              />
-            </div>
-          ))}
+          <VirtualList
+            items={filtered}
+            itemKey={(p) => p.id}
+            estimateSize={480}
+            renderItem={(p, i) => (
+              <>
+                {i > 0 && <hr className={styles.divider} />}
+                <PostCard
+                  post={p}
+                  now={now}
+                  liked={likes.ids.has(p.id)}
+                  likeCount={shownLikes(likes, p)}
+                  onProfile={() => openProfile(p)}
+                  onOpen={(el) => openPost(p, el)}
+                  onLike={() => toggleLike(p)}
+                  onComments={() => void openComments(p)}
+                />
+              </>
+            )}
+          />
         </PullToRefresh>
       )}
     </div>
@@ -296,7 +314,11 @@ function PostCard({ post, now, liked, likeCount, onProfile, onOpen, onLike, onCo
         </span>
         <span className={styles.postAge}>{postAge(post.createdAt, now, post.createdAtUtc)}</span>
       </button>
-      {post.text !== '' && <p className={styles.postText}>{post.text}</p>}
+      {post.text !== '' && (
+        <p className={styles.postText}>
+          <WrapText text={post.text} />
+        </p>
+      )}
       {post.imageUrl !== '' && (
         <button
           ref={image}

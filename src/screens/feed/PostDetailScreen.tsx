@@ -10,7 +10,7 @@ import { Api } from '../../services/api';
 import { showGlassSheet } from '../../theme/GlassSheet';
 import { CachedImage } from '../../ui/CachedImage';
 import { useHeroName } from '../../ui/heroTransition';
-import { Icon, type IconName } from '../../ui/Icon';
+import { Icon, type IconName } from './icons';
 import { useNavigator, type NavigatorState } from '../../ui/navigator';
 import { Pager } from '../../ui/Pager';
 import { showSnackBar } from '../../ui/snackbar';
@@ -30,6 +30,7 @@ import {
   type CommentItem,
 } from './postItems';
 import styles from './PostDetailScreen.module.css';
+import { WrapText } from '../../ui/WrapText';
 
 function toast(text: string): void {
   showSnackBar(text);
@@ -259,7 +260,9 @@ export function PostDetailScreen({
           </button>
         )}
 
-        <p className={styles.text}>{post.text}</p>
+        <p className={styles.text}>
+          <WrapText text={post.text} />
+        </p>
 
         <div className={styles.actions}>
           <button
@@ -400,7 +403,9 @@ function CommentRow({ comment: c, onLike }: { comment: CommentItem; onLike: () =
           <strong>{c.username}</strong>{' '}
           <span className={styles.muted}>· {timeAgo(c.createdAt, c.createdAtUtc)}</span>
         </span>
-        <span className={styles.commentText}>{c.text}</span>
+        <span className={styles.commentText}>
+          <WrapText text={c.text} />
+        </span>
       </div>
       <button
         type="button"

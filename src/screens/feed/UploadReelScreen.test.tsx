@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPhotoPickerForTest, type PhotoPicker, type PickVideoOptions } from '../../platform/photo_picker';
 import { Api, ApiException, type LocalFile } from '../../services/api';
 import { hideSnackBar } from '../../ui/snackbar';
+import { labelsWithStrayControls } from '../../test/labels';
 import { pushScreen } from '../../test/screens';
 import { graphemeCount } from './composerText';
 import { UploadReelScreen } from './UploadReelScreen';
@@ -45,6 +46,7 @@ describe('UploadReelScreen', () => {
       .spyOn(Api, 'uploadReel')
       .mockImplementation(() => new Promise((r) => (finish = () => r('http://h/uploads/x.mp4'))));
     const nav = open();
+    expect(labelsWithStrayControls()).toEqual([]);
     expect(publish()).toHaveProperty('disabled', true);
     await chooseFrom('Elegir de la galería');
     expect(picks).toEqual([{ source: 'gallery' }]);

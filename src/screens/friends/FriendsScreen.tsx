@@ -6,13 +6,14 @@ import { Api, isJsonMap } from '../../services/api';
 import { LocationService } from '../../services/location';
 import { showGlassSheet } from '../../theme/GlassSheet';
 import { ThemeController } from '../../theme/ThemeController';
-import { Icon, type IconName } from '../../ui/Icon';
+import { Icon, type IconName } from './icons';
 import { ValueNotifier, useListenable } from '../../ui/listenable';
 import { useNavigator } from '../../ui/navigator';
 import { PullToRefresh } from '../../ui/PullToRefresh';
 import { showSnackBar } from '../../ui/snackbar';
 import { CenteredSpinner } from '../../ui/Spinner';
 import { useMounted } from '../../ui/useMounted';
+import { VirtualList } from '../../ui/VirtualList';
 import { ChatScreen, ConversationsScreen } from '../chat/lazy';
 import { FenraCiudadScreen } from '../live/lazy';
 import { PlaceDetailScreen } from '../place/lazy';
@@ -380,9 +381,14 @@ export function FriendsScreen() {
         {shown.length === 0 ? (
           <Muted>Nada por aquí todavía</Muted>
         ) : (
-          shown.map((f, i) => (
-            <FriendTile key={i} friend={f} onOpen={() => openProfile(f)} onChat={() => openChat(f)} />
-          ))
+          <VirtualList
+            items={shown}
+            itemKey={(_, i) => i}
+            estimateSize={74}
+            renderItem={(f) => (
+              <FriendTile friend={f} onOpen={() => openProfile(f)} onChat={() => openChat(f)} />
+            )}
+          />
         )}
         {tab === 'todos' && (
           <>

@@ -3,7 +3,8 @@
 import type { ReactNode } from 'react';
 import { argb, withAlpha } from '../../theme/palette';
 import { CachedImage } from '../../ui/CachedImage';
-import { Icon } from '../../ui/Icon';
+import { Icon } from './icons';
+import { VirtualRow } from '../../ui/VirtualList';
 import {
   ago,
   distanceText,
@@ -16,6 +17,9 @@ import {
   type PlanStyle,
 } from './friendItems';
 import styles from './FriendsScreen.module.css';
+
+/** The gap of `.hRow`, which a long row needs to place its items. */
+const ROW_GAP = 12;
 
 /** A round avatar: the picture, its plain background when it fails, a person icon when there is none. */
 export function Avatar({ url, size, dot }: { url: string; size: number; dot?: number }) {
@@ -137,11 +141,16 @@ export function StoriesRow({
 export function ActivityRow({ items, onOpen }: { items: readonly Item[]; onOpen: (item: Item) => void }) {
   if (items.length === 0) return <Muted>Sin actividad reciente</Muted>;
   return (
-    <div className={styles.hRow}>
-      {items.map((a, i) => {
+    <VirtualRow
+      className={styles.hRow}
+      gap={ROW_GAP}
+      items={items}
+      itemKey={(_, i) => i}
+      estimateSize={150}
+      renderItem={(a) => {
         const place = textField(a, 'place_name') ?? '';
         return (
-          <div key={i} className={styles.activityCard} onClick={() => onOpen(a)} data-testid="activity-card">
+          <div className={styles.activityCard} onClick={() => onOpen(a)} data-testid="activity-card">
             <CachedImage
               src={textField(a, 'image_url') ?? ''}
               className={styles.cardPicture}
@@ -163,8 +172,8 @@ export function ActivityRow({ items, onOpen }: { items: readonly Item[]; onOpen:
             </div>
           </div>
         );
-      })}
-    </div>
+      }}
+    />
   );
 }
 
@@ -193,9 +202,14 @@ export function PopularFallback() {
 export function PopularRow({ items, onOpen }: { items: readonly Item[]; onOpen: (item: Item) => void }) {
   if (items.length === 0) return <Muted>Aún no hay lugares populares entre tus amigos</Muted>;
   return (
-    <div className={styles.hRow}>
-      {items.map((p, i) => (
-        <div key={i} className={styles.popularCard} onClick={() => onOpen(p)} data-testid="popular-card">
+    <VirtualRow
+      className={styles.hRow}
+      gap={ROW_GAP}
+      items={items}
+      itemKey={(_, i) => i}
+      estimateSize={160}
+      renderItem={(p) => (
+        <div className={styles.popularCard} onClick={() => onOpen(p)} data-testid="popular-card">
           <div className={styles.popularPicture}>
             <CachedImage
               src={textField(p, 'photo_url') ?? ''}
@@ -212,8 +226,8 @@ export function PopularRow({ items, onOpen }: { items: readonly Item[]; onOpen: 
             <div className={styles.green}>{`${intField(p, 'friend_count')} amigos han estado`}</div>
           </div>
         </div>
-      ))}
-    </div>
+      )}
+    />
   );
 }
 
@@ -226,12 +240,16 @@ export function PlansRow({
 }) {
   if (plans.length === 0) return <Muted>No hay planes todavía</Muted>;
   return (
-    <div className={styles.hRow}>
-      {plans.map((p, i) => {
+    <VirtualRow
+      className={styles.hRow}
+      gap={ROW_GAP}
+      items={plans}
+      itemKey={(_, i) => i}
+      estimateSize={170}
+      renderItem={(p) => {
         const style = planStyle(p.category);
         return (
           <div
-            key={i}
             className={styles.planCard}
             style={{
               background: withAlpha(style.color, 0.14),
@@ -250,7 +268,7 @@ export function PlansRow({
             </div>
           </div>
         );
-      })}
-    </div>
+      }}
+    />
   );
 }

@@ -8,13 +8,14 @@ import { pickImage } from '../../platform/photo_picker';
 import { Api } from '../../services/api';
 import { CachedImage } from '../../ui/CachedImage';
 import { showDatePicker } from '../../ui/DatePickerDialog';
-import { Icon } from '../../ui/Icon';
+import { Icon } from './icons';
 import { useCloseRoute, useNavigator } from '../../ui/navigator';
 import { showSnackBar } from '../../ui/snackbar';
 import { Spinner } from '../../ui/Spinner';
 import { useMounted } from '../../ui/useMounted';
 import { offerBody, offerTypes, typeLabels, useModes, type OfferType, type UseMode } from './business';
 import styles from './CreateOffer.module.css';
+import { WrapText } from '../../ui/WrapText';
 
 const dateText = (d: Date, pattern: string) => format(d, pattern, { locale: enUS });
 
@@ -296,7 +297,9 @@ function SummaryRow({ caption, value }: { caption: string; value: string }) {
   return (
     <div className={styles.summaryRow}>
       <span className={styles.summaryCaption}>{caption}</span>
-      <span className={styles.summaryValue}>{value}</span>
+      <span className={styles.summaryValue}>
+        <WrapText text={value} />
+      </span>
     </div>
   );
 }

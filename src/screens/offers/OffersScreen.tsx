@@ -14,7 +14,7 @@ import { decimalText } from '../../lib/numbers';
 import { argb, withAlpha } from '../../theme/palette';
 import { ThemeController } from '../../theme/ThemeController';
 import { CachedImage } from '../../ui/CachedImage';
-import { Icon, type IconName } from '../../ui/Icon';
+import { Icon, type IconName } from './icons';
 import { identityKey } from '../../ui/identityKey';
 import { useListenable, ValueNotifier } from '../../ui/listenable';
 import { useNavigator } from '../../ui/navigator';
@@ -22,6 +22,7 @@ import { Pager, type PagerHandle } from '../../ui/Pager';
 import { PullToRefresh } from '../../ui/PullToRefresh';
 import { CenteredSpinner } from '../../ui/Spinner';
 import { useMounted } from '../../ui/useMounted';
+import { VirtualList } from '../../ui/VirtualList';
 import { toggleOfferSave } from './offerSave';
 import { NotificationsScreen } from '../notifications/lazy';
 import { OfferDetailScreen } from './lazy';
@@ -222,14 +223,14 @@ export function OffersScreen() {
             </>
           )}
           <h2 className={styles.section}>Cerca de ti</h2>
-          {filtered.map((o) => (
-            <NearbyRow
-              key={identityKey(o)}
-              offer={o}
-              onOpen={openOffer}
-              onToggleSave={(x) => void toggleSave(x)}
-            />
-          ))}
+          <VirtualList
+            items={filtered}
+            itemKey={identityKey}
+            estimateSize={106}
+            renderItem={(o) => (
+              <NearbyRow offer={o} onOpen={openOffer} onToggleSave={(x) => void toggleSave(x)} />
+            )}
+          />
         </div>
       </PullToRefresh>
     );

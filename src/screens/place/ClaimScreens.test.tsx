@@ -4,6 +4,7 @@ import { config } from '../../config';
 import { PlaceModel } from '../../models/PlaceModel';
 import { Api, ApiException, type Json, type JsonMap } from '../../services/api';
 import { hideSnackBar } from '../../ui/snackbar';
+import { labelsWithStrayControls } from '../../test/labels';
 import { pushScreen } from '../../test/screens';
 import { ClaimBusinessScreen } from './ClaimBusinessScreen';
 import * as lazy from './lazy';
@@ -80,6 +81,7 @@ describe('ClaimFormScreen', () => {
     expect(field('Correo electrónico').value).toBe(`barelcallejón@${config.claimMailDomain}`);
     expect(field('Descripción').value).toBe('Bar · $$ · ');
     expect(screen.getByTestId('claim-address').textContent).toBe('Santo Domingo, República Dominicana');
+    expect(labelsWithStrayControls()).toEqual([]);
     const map = screen.getByTestId('claim-map').querySelector<HTMLElement>('[data-map]')!;
     expect(map.dataset.tiles).toMatch(/\/tiles\/carto\/dark_all\/\{z\}/);
     // A still map: nothing in it to press or focus, not even the credits.

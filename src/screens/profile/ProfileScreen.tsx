@@ -5,7 +5,7 @@ import { UserModel } from '../../models/UserModel';
 import { FormatException } from '../../models/json';
 import { pathId } from '../../lib/numbers';
 import { CachedImage } from '../../ui/CachedImage';
-import { Icon, type IconName } from '../../ui/Icon';
+import { Icon, type IconName } from './icons';
 import { useNavigator } from '../../ui/navigator';
 import { CenteredSpinner } from '../../ui/Spinner';
 import { useMounted } from '../../ui/useMounted';
@@ -17,6 +17,7 @@ import { defaultCover } from './covers';
 import { EditProfileScreen } from './lazy';
 import { openSettings } from './settings';
 import styles from './Profile.module.css';
+import { WrapText } from '../../ui/WrapText';
 
 interface Loaded {
   user: UserModel;
@@ -162,13 +163,17 @@ function ProfileContent({
       </div>
 
       <div className={styles.body}>
-        <h1 className={styles.name}>{displayName(user)}</h1>
+        <h1 className={styles.name}>
+          <WrapText text={displayName(user)} />
+        </h1>
         <div className={styles.handleRow}>
           <span>@{user.username}</span>
           <span className={styles.levelChip}>Nivel {user.level}</span>
         </div>
         <p className={styles.bio}>
-          {user.bio !== '' ? user.bio : 'Explorando mi ciudad y descubriendo los mejores lugares. ✨'}
+          <WrapText
+            text={user.bio !== '' ? user.bio : 'Explorando mi ciudad y descubriendo los mejores lugares. ✨'}
+          />
         </p>
         <button
           type="button"

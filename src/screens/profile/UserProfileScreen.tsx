@@ -5,7 +5,7 @@ import { UserModel } from '../../models/UserModel';
 import { FormatException } from '../../models/json';
 import { pathId } from '../../lib/numbers';
 import { CachedImage } from '../../ui/CachedImage';
-import { Icon, type IconName } from '../../ui/Icon';
+import { Icon, type IconName } from './icons';
 import { useNavigator } from '../../ui/navigator';
 import { CenteredSpinner } from '../../ui/Spinner';
 import { useMounted } from '../../ui/useMounted';
@@ -13,6 +13,7 @@ import { ChatScreen } from '../chat/lazy';
 import { fallbackCover } from './covers';
 import { PostItem } from './postItem';
 import styles from './UserProfileScreen.module.css';
+import { WrapText } from '../../ui/WrapText';
 
 type Tab = 'posts' | 'checkins' | 'guardados';
 
@@ -40,6 +41,9 @@ function FallbackCover({ id }: { id: number }) {
 }
 
 /** Another user's public profile. */
+/** The header's height once pinned. */
+const PINNED_BAR_PX = 56;
+
 export function UserProfileScreen({ id, name, avatarUrl }: { id: number; name: string; avatarUrl: string }) {
   const nav = useNavigator();
   const mounted = useMounted();
@@ -52,6 +56,23 @@ export function UserProfileScreen({ id, name, avatarUrl }: { id: number; name: s
   const [likeCounts, setLikeCounts] = useState<ReadonlyMap<number, number>>(new Map());
   // What the last tap left, so two taps before a redraw still see each other.
   const likes = useRef({ ids: likedIds, counts: likeCounts });
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const avatarRowRef = useRef<HTMLDivElement>(null);
+
+  // The avatar row overlaps the foot of the header, so it is drawn above it; but nothing may draw
+  // over the pinned bar: cut the row where it passes under the bar's line.
+  useEffect(() => {
+    const box = scrollRef.current;
+    const row = avatarRowRef.current;
+    if (!box || !row) return;
+    const cut = () => {
+      const under = box.getBoundingClientRect().top + PINNED_BAR_PX - row.getBoundingClientRect().top;
+      row.style.clipPath = under > 0 ? `inset(${under}px 0 0 0)` : '';
+    };
+    cut();
+    box.addEventListener('scroll', cut, { passive: true });
+    return () => box.removeEventListener('scroll', cut);
+  }, [loading]);
 
   useEffect(() => {
     void (async () => {
@@ -105,7 +126,7 @@ export function UserProfileScreen({ id, name, avatarUrl }: { id: number; name: s
   const avatar = user && user.avatarUrl !== '' ? user.avatarUrl : avatarUrl;
   return (
     <div className={styles.screen} data-screen="user-profile" data-user-id={id}>
-      <div className={styles.scroll}>
+      <div className={styles.scroll} ref={scrollRef}>
         <div className={styles.header}>
           {user && user.coverUrl !== '' ? (
             <CachedImage
@@ -121,7 +142,7 @@ export function UserProfileScreen({ id, name, avatarUrl }: { id: number; name: s
           <div className={styles.headerShade} />
         </div>
         <div className={styles.body}>
-          <div className={styles.avatarRow}>
+          <div className={styles.avatarRow} ref={avatarRowRef} data-testid="avatar-row">
             <span className={styles.avatar}>
               {avatar !== '' && (
                 <CachedImage src={avatar} alt="" fit="cover" className={styles.photo} placeholder={null} />
@@ -129,9 +150,15 @@ export function UserProfileScreen({ id, name, avatarUrl }: { id: number; name: s
             </span>
             {user && <span className={styles.levelChip}>Nivel {user.level}</span>}
           </div>
-          <h1 className={styles.name}>{user ? user.name : name}</h1>
+          <h1 className={styles.name}>
+            <WrapText text={user ? user.name : name} />
+          </h1>
           <div className={styles.handle}>@{user?.username ?? ''}</div>
-          {user && user.bio !== '' && <p className={styles.bio}>{user.bio}</p>}
+          {user && user.bio !== '' && (
+            <p className={styles.bio}>
+              <WrapText text={user.bio} />
+            </p>
+          )}
           {user && (
             <div className={styles.counters} data-testid="user-counters">
               <Count value={user.checkinsCount} label="Check-ins" />

@@ -7,13 +7,14 @@ import { textOf } from '../../lib/text';
 import { shareText } from '../../platform/share';
 import { showGlassSheet } from '../../theme/GlassSheet';
 import { CachedImage } from '../../ui/CachedImage';
-import { Icon } from '../../ui/Icon';
+import { Icon } from './icons';
 import type { NavigatorState } from '../../ui/navigator';
 import { Spinner } from '../../ui/Spinner';
 import { useMounted } from '../../ui/useMounted';
 import { PostDetailScreen } from '../feed/lazy';
 import sheets from './Profile.module.css';
 import styles from './UserProfileScreen.module.css';
+import { WrapText } from '../../ui/WrapText';
 
 export interface PostItemProps {
   post: PostModel;
@@ -38,7 +39,11 @@ export function PostItem({ post, liked, likeCount, nav, onToggleLike }: PostItem
         )}
         <span className={styles.postAge}>{postAge(post.createdAt, undefined, post.createdAtUtc)}</span>
       </div>
-      {post.text !== '' && <p className={styles.postText}>{post.text}</p>}
+      {post.text !== '' && (
+        <p className={styles.postText}>
+          <WrapText text={post.text} />
+        </p>
+      )}
       {post.imageUrl !== '' && (
         <button
           type="button"
@@ -175,7 +180,9 @@ function CommentsSheet({ postId }: { postId: number }) {
                 </span>
                 <div className={styles.commentBody}>
                   <strong>@{textOf(c.username)}</strong>
-                  <span>{textOf(c.text)}</span>
+                  <span>
+                    <WrapText text={textOf(c.text)} />
+                  </span>
                 </div>
               </div>
             );

@@ -1,8 +1,8 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { config } from '../../config';
 import { AppColors, withAlpha } from '../../theme/palette';
-import { Icon } from '../../ui/Icon';
 import { appTiles, MapLines, MapMarker, TileMap, type LineSpec, type MapHandle } from '../../ui/map';
+import { Icon } from './icons';
 import { incidentTooltip, splitAtStep } from './mapLayers';
 import type { Camera, Incident } from './routeController';
 import type { Point, RouteOption, Step } from './routing';

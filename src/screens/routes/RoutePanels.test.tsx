@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { ThemeController } from '../../theme/ThemeController';
 import { SnapSheetController } from '../../ui/SnapSheet';
 import type { RouteState } from './routeController';
 import type { Step } from './routing';
@@ -81,6 +82,19 @@ describe('plan sheet', () => {
     expect(screen.getAllByTestId('route-card')).toHaveLength(2);
     expect(screen.getByTestId('route-summary').textContent).toBe('3.3 km · 3:07 PM');
     expect(screen.getAllByTestId('incident-dot').map((d) => d.dataset.color)).toEqual(['green', 'orange']);
+  });
+
+  it.each([
+    [true, 'rgba(255, 255, 255, 0.08)'],
+    [false, 'rgba(0, 0, 0, 0.07)'],
+  ])('an unselected route card keeps the palette hairline (dark %s): %s', (dark, hairline) => {
+    ThemeController.instance.isDark.value = dark;
+    const s = state();
+    plan({ ...s, routes: [s.routes[0], option(pts, 15, { label: 'Más rápida' })] }, '');
+    const [selected, other] = screen.getAllByTestId('route-card');
+    expect(other.style.border).toBe(`1px solid ${hairline}`);
+    expect(selected.style.border).toBe('1.5px solid rgb(124, 92, 255)');
+    ThemeController.resetForTesting();
   });
 
   it('draws no connecting line under the last step, whose instruction is pink', () => {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { roundHalfAwayFromZero } from '../../lib/numbers';
 import { AppColors, withAlpha } from '../../theme/palette';
-import { Icon, type IconName } from '../../ui/Icon';
+import { Icon, type IconName } from './icons';
 import { useNavigator } from '../../ui/navigator';
 import { SnapSheet, type SnapSheetController } from '../../ui/SnapSheet';
 import { Spinner } from '../../ui/Spinner';
@@ -14,7 +14,8 @@ import type { RouteOption } from './routing';
 import styles from './RouteResultScreen.module.css';
 
 const km = (v: number) => `${roundHalfAwayFromZero(v, 1).toFixed(1)} km`;
-const c = (v: number, a = 1) => withAlpha(v, a);
+// A palette colour keeps its own alpha unless another is asked for.
+const c = (v: number, a?: number) => withAlpha(v, a);
 
 function GlassBtn({ icon, label, onClick }: { icon: IconName; label: string; onClick: () => void }) {
   return (

@@ -222,6 +222,47 @@ describe('guidance', () => {
     expect(h.deps.loadReports).toHaveBeenCalledTimes(3);
   });
 
+  it.each<[string, (h: Awaited<ReturnType<typeof planned>>) => void]>([
+    ['a new mode whose routes come at once', (h) => h.ctl.changeMode('walking')],
+    [
+      'a new mode whose request is still running',
+      (h) => {
+        h.deps.requestRoutes.mockReturnValueOnce(new Promise(() => {}));
+        h.ctl.changeMode('walking');
+      },
+    ],
+    [
+      'a new mode without a route',
+      (h) => {
+        h.deps.requestRoutes.mockResolvedValueOnce(null);
+        h.ctl.changeMode('walking');
+      },
+    ],
+    ['another card', (h) => h.ctl.selectRoute(1)],
+  ])('%s during the 1.3 s start cancels it: no stream, timer or speech', async (_what, change) => {
+    const h = setup();
+    h.deps.requestRoutes.mockResolvedValueOnce([routeA(5), routeA(8)]);
+    h.ctl.start();
+    await vi.advanceTimersByTimeAsync(300);
+    void h.ctl.startNavigation();
+    await vi.advanceTimersByTimeAsync(300);
+    change(h);
+    const loads = h.deps.loadReports.mock.calls.length;
+    await vi.advanceTimersByTimeAsync(200_000);
+    expect(h.ctl.state.navigating).toBe(false);
+    expect(h.deps.watchPositions).not.toHaveBeenCalled();
+    expect(h.spoken).not.toContain('Sal por Calle A');
+    // The new mode's own fetch loaded incidents once; no 90 s reloads followed.
+    expect(h.deps.loadReports.mock.calls.length).toBeLessThanOrEqual(loads + 1);
+
+    // "Iniciar" on the route now shown starts it.
+    if (h.ctl.state.loading || h.ctl.state.error !== null) return;
+    void h.ctl.startNavigation();
+    await vi.advanceTimersByTimeAsync(1300);
+    expect(h.ctl.state.navigating).toBe(true);
+    expect(h.deps.watchPositions).toHaveBeenCalledTimes(1);
+  });
+
   it('does nothing on a route without steps', async () => {
     const h = setup();
     h.deps.requestRoutes.mockResolvedValue([option(EAST, 5)]);

@@ -1,7 +1,7 @@
 import { errorText } from '../../lib/async';
 import { roundHalfAwayFromZero } from '../../lib/numbers';
 import type { GeoFix, GeoSubscription } from '../../platform/geolocation';
-import type { IconName } from '../../ui/Icon';
+import type { IconName } from './icons';
 import { distanceM, nearestPoint, remainingDistanceM } from './geometry';
 import { formatDist } from './maneuvers';
 import type { Point, RouteOption, Step } from './routing';
@@ -93,7 +93,8 @@ export class RouteController {
   private readonly listeners = new Set<() => void>();
   private closed = false;
   private fetchSeq = 0;
-  private starting = false;
+  /** The pending start of guidance, if any; replacing the route drops it. */
+  private starting: object | null = null;
   private trafficTimer: ReturnType<typeof setInterval> | null = null;
   private gpsSub: GeoSubscription | null = null;
   private readonly timeouts = new Set<ReturnType<typeof setTimeout>>();
@@ -213,7 +214,10 @@ export class RouteController {
     // routes of a mode chosen since.
     const seq = ++this.fetchSeq;
     try {
-      if (!silent) this.set({ loading: true, error: null });
+      if (!silent) {
+        this.starting = null;
+        this.set({ loading: true, error: null });
+      }
       const origin = fromOverride ?? (await this.deps.currentPosition());
       if (this.closed) return;
       this.set({ userPos: origin });
@@ -242,6 +246,7 @@ export class RouteController {
   selectRoute(i: number): void {
     const { routes, selectedIdx } = this.current;
     if (i < 0 || i >= routes.length || i === selectedIdx) return;
+    this.starting = null;
     this.set(this.takeRoute(routes, i));
     if (routes[i].points.length > 0) this.camera?.fit(routes[i].points, 70);
   }
@@ -324,16 +329,26 @@ export class RouteController {
 
   async startNavigation(): Promise<void> {
     // A second tap while starting, or during guidance, would open a second stream and timer.
-    if (this.starting || this.current.navigating) return;
-    if (this.current.steps.length === 0) return;
-    this.starting = true;
+    if (this.starting !== null || this.current.navigating) return;
+    const { steps } = this.current;
+    if (steps.length === 0) return;
+    const start = {};
+    this.starting = start;
+    // A new mode, another card or a retry in the meantime replaces the route: guidance then never
+    // starts, as it would follow a route that is not on screen (or none, under the loading view).
+    const stillWanted = () =>
+      !this.closed &&
+      this.starting === start &&
+      this.current.steps === steps &&
+      !this.current.loading &&
+      this.current.error === null;
     try {
       this.camera?.move(this.current.userPos);
       await this.delay(500);
-      if (this.closed) return;
+      if (!stillWanted()) return;
       this.camera?.move(this.current.userPos, NAV_ZOOM);
       await this.delay(800);
-      if (this.closed) return;
+      if (!stillWanted()) return;
       this.set({
         navigating: true,
         currentStep: 0,
@@ -346,7 +361,7 @@ export class RouteController {
       this.trafficTimer = setInterval(() => void this.loadTrafficReports(), TRAFFIC_RELOAD_MS);
       this.gpsSub = this.deps.watchPositions((fix) => this.onGpsUpdate(fix));
     } finally {
-      this.starting = false;
+      if (this.starting === start) this.starting = null;
     }
   }
 

@@ -6,6 +6,7 @@ import { setPhotoPickerForTest, type PhotoPicker } from '../../platform/photo_pi
 import { Api, ApiException, type Json, type JsonMap, type LocalFile } from '../../services/api';
 import { LocationService } from '../../services/location';
 import { hideSnackBar } from '../../ui/snackbar';
+import { labelsWithStrayControls } from '../../test/labels';
 import { pushScreen } from '../../test/screens';
 import type { PinMapCamera } from './SubmitPlaceMap';
 import { SubmitPlaceScreen } from './SubmitPlaceScreen';
@@ -159,6 +160,20 @@ describe('SubmitPlaceScreen', () => {
     type('Cafetería Marte', 'X');
     await send();
     expect(post.mock.calls[0][1].photo_url).toBe('');
+  });
+
+  it('a tap on a field caption or on the strip removes no photo; every label holds its one field', async () => {
+    await open();
+    await addPhoto();
+    await addPhoto();
+    fireEvent.click(screen.getByText('Fotos del lugar (opcional)'));
+    fireEvent.click(screen.getByTestId('photo-strip'));
+    expect(stripUrls()).toEqual(['http://api/uploads/1.jpg', 'http://api/uploads/2.jpg']);
+    expect(labelsWithStrayControls()).toEqual([]);
+    expect(screen.getByRole('group', { name: 'Fotos del lugar (opcional)' })).toBeTruthy();
+    // The other captions still name their fields.
+    expect(screen.getByRole('textbox', { name: 'Nombre del negocio *' })).toBeTruthy();
+    expect(screen.getByRole('combobox', { name: 'Categoría *' })).toBeTruthy();
   });
 
   it('one upload at a time; a failed upload says why and leaves the strip as it was', async () => {

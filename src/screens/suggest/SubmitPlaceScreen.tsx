@@ -7,8 +7,8 @@ import { Api, type LocalFile } from '../../services/api';
 import { LocationService } from '../../services/location';
 import { ThemeController } from '../../theme/ThemeController';
 import { CachedImage } from '../../ui/CachedImage';
-import { Icon } from '../../ui/Icon';
-import { FieldLabel, OkDialog } from '../../ui/OkDialog';
+import { Icon } from './icons';
+import { FieldGroup, FieldLabel, OkDialog } from '../../ui/OkDialog';
 import { useListenable } from '../../ui/listenable';
 import { showDialog, useRoute } from '../../ui/navigator';
 import { showSnackBar } from '../../ui/snackbar';
@@ -259,7 +259,7 @@ export function SubmitPlaceScreen() {
             onChange={(e) => setWebsite(e.target.value)}
           />
         </FieldLabel>
-        <FieldLabel text="Fotos del lugar (opcional)">
+        <FieldGroup text="Fotos del lugar (opcional)">
           <div className={styles.strip} data-testid="photo-strip">
             {stripPhotos(photos).map((p, i) => (
               <div key={`${i}:${p.url}`} className={styles.photoTile} data-sample={p.sample || undefined}>
@@ -293,7 +293,7 @@ export function SubmitPlaceScreen() {
               )}
             </button>
           </div>
-        </FieldLabel>
+        </FieldGroup>
 
         <button
           type="button"

@@ -4,6 +4,7 @@ import { setPhotoPickerForTest, type PhotoPicker } from '../../platform/photo_pi
 import { Api, ApiException, type Json, type JsonMap, type LocalFile } from '../../services/api';
 import { LocationService } from '../../services/location';
 import { hideSnackBar } from '../../ui/snackbar';
+import { labelsWithStrayControls } from '../../test/labels';
 import { pushScreen } from '../../test/screens';
 import { SuggestPlaceScreen } from './SuggestPlaceScreen';
 
@@ -57,6 +58,7 @@ describe('SuggestPlaceScreen', () => {
     await send();
     expect(snack()).toBe('Escribe el nombre del lugar');
     expect(post).not.toHaveBeenCalled();
+    expect(labelsWithStrayControls()).toEqual([]);
   });
 
   it('without a fix or photo: the fixed point, empty photo and e-mail, the chip key; then the thank-you view', async () => {
