@@ -406,7 +406,7 @@ test.describe('explore without location', () => {
 test.describe('explore in a storm', () => {
   test.use({ geolocation: PIANTINI, permissions: ['geolocation'] });
 
-  test('the storm canvas runs only while the map shows, taps go through it, and an offer banner over the map stays tappable', async ({
+  test('the storm rain runs only while the map shows, taps go through it, and an offer banner over the map stays tappable', async ({
     page,
     backend,
   }) => {
@@ -420,17 +420,18 @@ test.describe('explore in a storm', () => {
     const fx = map(page).getByTestId('weather-fx');
     await expect(fx).toHaveAttribute('data-kind', 'storm');
     await expect(page.getByTestId('weather-chip')).toHaveText('27.5°');
+    // Where every streak is now.
     const painted = () =>
-      fx.locator('canvas').evaluate((c: HTMLCanvasElement) => {
-        const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
-        let sum = 0;
-        for (let i = 3; i < d.length; i += 4) sum += d[i];
-        return sum;
-      });
+      fx.locator('[data-testid="weather-rain"] svg').evaluateAll((els) =>
+        els.map((e) => {
+          const r = e.getBoundingClientRect();
+          return `${r.x.toFixed(1)},${r.y.toFixed(1)}`;
+        }),
+      );
     const first = await painted();
     await page.waitForTimeout(300);
-    expect(first).toBeGreaterThan(0);
-    expect(await painted()).not.toBe(first);
+    expect(first).toHaveLength(40);
+    expect(await painted()).not.toEqual(first);
 
     // The overlay lies over the marker, yet the tap reaches it.
     const hotspot = await tappable(page, 'hs-');
@@ -443,16 +444,16 @@ test.describe('explore in a storm', () => {
       'data-place-id',
       hotspot.key.slice('hs-'.length),
     );
-    // Under the place page the canvas stands still; back on the map it runs again.
+    // Under the place page the rain stands still; back on the map it runs again.
     await page.waitForTimeout(100);
     const covered = await painted();
     await page.waitForTimeout(300);
-    expect(await painted()).toBe(covered);
+    expect(await painted()).toEqual(covered);
     await page.goBack();
     await expect(page.locator('[data-route="place"]')).toHaveCount(0);
     const uncovered = await painted();
     await page.waitForTimeout(300);
-    expect(await painted()).not.toBe(uncovered);
+    expect(await painted()).not.toEqual(uncovered);
 
     // The shell's first offer poll comes 5 s after start; its banner sits over the map.
     const banner = page.locator('[data-testid="offer-banner"]').first();

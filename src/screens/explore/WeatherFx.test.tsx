@@ -53,19 +53,30 @@ describe('WeatherFx', () => {
     delete (HTMLElement.prototype as { animate?: unknown }).animate;
   });
 
-  it('paints rain on animation frames only while it may animate', () => {
-    fakeCanvas();
-    fakeAnimations();
+  it('moves each rain streak on the compositor along its fall, held still while covered', () => {
+    const made = fakeAnimations();
     const request = vi.spyOn(window, 'requestAnimationFrame').mockReturnValue(7);
-    const cancel = vi.spyOn(window, 'cancelAnimationFrame').mockImplementation(() => {});
+    vi.spyOn(performance, 'now').mockReturnValue(5_000);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
 
     const { rerender, unmount } = render(fx('rain', false));
-    expect(request).not.toHaveBeenCalled();
+    expect(made).toHaveLength(24);
+    expect(made.map((a) => a.state).every((s) => s === 'paused')).toBe(true);
+    // Drop 1 starts at (0.73 × 400 + 0.37 × drift, 0.37 × 800); 20 km/h drifts 12 px.
+    expect(made[1].keyframes[0]).toEqual({ offset: 0, transform: 'translate(296.44px, 296px)' });
     rerender(fx('rain', true));
-    expect(request).toHaveBeenCalledTimes(1);
-    rerender(fx('rain', false));
-    expect(cancel).toHaveBeenCalledWith(7);
+    expect(made.map((a) => a.startTime).every((t) => t === 5_000)).toBe(true);
+
+    // A storm draws 40 streaks on the same loop; nothing runs a frame loop of its own.
+    rerender(fx('storm', true));
+    expect(made.slice(0, 24).every((a) => a.state === 'cancelled')).toBe(true);
+    const storm = made.slice(24).filter((a) => a.el.closest('[data-testid="weather-rain"]'));
+    expect(storm).toHaveLength(40);
+    expect(storm.every((a) => a.startTime === 5_000)).toBe(true);
+    expect(request).not.toHaveBeenCalled();
     unmount();
+    expect(made.every((a) => a.state === 'cancelled')).toBe(true);
   });
 
   it('moves clouds and flashes on the compositor, a third of a loop apart, paused while covered', () => {
@@ -93,8 +104,8 @@ describe('WeatherFx', () => {
     expect(made[3].el.getAttribute('data-testid')).toBe('weather-flash');
     unmount();
     expect(made[3].state).toBe('cancelled');
-    // Neither needs a frame loop of its own; only the storm's streaks do.
-    expect(request).toHaveBeenCalledTimes(1);
+    // None of them needs a frame loop.
+    expect(request).not.toHaveBeenCalled();
   });
 
   it('draws no effect layer for a clear sky or snow', () => {

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, type CSSProperties } from 'react';
+import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { argb } from '../../theme/palette';
 import { Icon, type IconName } from './icons';
 import { useTickerEnabled } from '../../ui/tickerMode';
@@ -7,10 +7,14 @@ import {
   CLOUD_RX,
   CLOUD_RY,
   cloudLane,
+  dropCount,
+  dropKeyframes,
   flashKeyframes,
   glowStops,
   isDayHour,
-  rainStreaks,
+  rainDrift,
+  rainSeeds,
+  streakLength,
   streakStyle,
   type WeatherKind,
 } from './weather';
@@ -23,28 +27,6 @@ export interface WeatherFxProps {
   windKmh: number;
   /** Day or night, read from the clock at each redraw of the map area. */
   day?: boolean;
-}
-
-/** Paints one frame of the rain streaks at loop value `t`. */
-export function paintRain(
-  ctx: CanvasRenderingContext2D,
-  storm: boolean,
-  windKmh: number,
-  t: number,
-  w: number,
-  h: number,
-): void {
-  ctx.clearRect(0, 0, w, h);
-  const { opacity, width } = streakStyle(storm);
-  ctx.strokeStyle = `rgba(255,255,255,${opacity})`;
-  ctx.lineWidth = width;
-  ctx.lineCap = 'round';
-  ctx.beginPath();
-  for (const s of rainStreaks(t, w, h, windKmh, storm)) {
-    ctx.moveTo(s.x1, s.y1);
-    ctx.lineTo(s.x2, s.y2);
-  }
-  ctx.stroke();
 }
 
 // The blur reaches about three deviations past the oval's edge.
@@ -108,6 +90,14 @@ function useLoopAnimations(
 function resume(list: readonly { animation: Animation; lead: number }[], start: number): void {
   // Setting the start time plays a paused animation from that point of the timeline.
   for (const r of list) r.animation.startTime = start - r.lead;
+}
+
+/** Holds loop animations still at the phase the loop has reached now. */
+function hold(list: readonly { animation: Animation; lead: number }[], start: number): void {
+  for (const r of list) {
+    r.animation.pause();
+    r.animation.currentTime = performance.now() - start + r.lead;
+  }
 }
 
 /** Three pre-blurred clouds, moved by the compositor alone. */
@@ -186,7 +176,54 @@ function Flash({ animate, start }: { animate: boolean; start: { current: number 
   );
 }
 
-/** Rain streaks, painted on animation frames without re-rendering anything. */
+/** The streak of one drop: a round-capped line from its head (the box's origin) down the drift. */
+function Streak({ storm, drift }: { storm: boolean; drift: number }) {
+  const { opacity, width } = streakStyle(storm);
+  const dx = 0.35 * drift;
+  const len = streakLength(storm);
+  const r = width / 2;
+  return (
+    <svg
+      className={styles.streak}
+      width={dx + width}
+      height={len + width}
+      viewBox={`0 0 ${dx + width} ${len + width}`}
+      style={{ left: -dx - r, top: -r }}
+    >
+      <line
+        x1={dx + r}
+        y1={r}
+        x2={r}
+        y2={len + r}
+        stroke="#fff"
+        strokeOpacity={opacity}
+        strokeWidth={width}
+        strokeLinecap="round"
+      />
+    </svg>
+  );
+}
+
+/** The area's size in px, kept up to date. */
+function useBoxSize(el: { current: HTMLElement | null }): { w: number; h: number } {
+  const [size, setSize] = useState({ w: 0, h: 0 });
+  useEffect(() => {
+    const node = el.current;
+    if (!node) return;
+    const read = () => setSize({ w: node.clientWidth, h: node.clientHeight });
+    read();
+    if (typeof ResizeObserver !== 'function') return;
+    const ro = new ResizeObserver(read);
+    ro.observe(node);
+    return () => ro.disconnect();
+  }, [el]);
+  return size;
+}
+
+/**
+ * Rain streaks, each drawn once and moved along its fall by the compositor: nothing is painted
+ * per frame. The keyframes follow each drop's fall, so a new size or wind makes them again.
+ */
 function Rain({
   storm,
   windKmh,
@@ -198,43 +235,58 @@ function Rain({
   animate: boolean;
   start: { current: number | null };
 }) {
-  const canvas = useRef<HTMLCanvasElement>(null);
-  const inputs = useRef({ storm, windKmh });
-  useEffect(() => {
-    inputs.current = { storm, windKmh };
-  }, [storm, windKmh]);
+  const host = useRef<HTMLDivElement>(null);
+  const drops = useRef<(HTMLDivElement | null)[]>([]);
+  const running = useRef<{ animation: Animation; lead: number }[]>([]);
+  const { w, h } = useBoxSize(host);
+  const n = dropCount(storm);
+  const drift = rainDrift(windKmh);
 
   useEffect(() => {
-    const el = canvas.current;
-    const ctx = el?.getContext('2d');
-    if (!el || !ctx || !animate) return;
-    start.current ??= performance.now();
-    const from = start.current;
-    let frame = 0;
-    let w = 0;
-    let h = 0;
-    const tick = (now: number) => {
-      const ratio = window.devicePixelRatio || 1;
-      const cw = el.clientWidth;
-      const ch = el.clientHeight;
-      if (cw !== w || ch !== h) {
-        w = cw;
-        h = ch;
-        el.width = Math.max(1, Math.round(cw * ratio));
-        el.height = Math.max(1, Math.round(ch * ratio));
-      }
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      const t = ((((now - from) % LOOP_MS) + LOOP_MS) % LOOP_MS) / LOOP_MS;
-      paintRain(ctx, inputs.current.storm, inputs.current.windKmh, t, w, h);
-      frame = requestAnimationFrame(tick);
+    const made: { animation: Animation; lead: number }[] = [];
+    // Not laid out yet: nothing to fall through.
+    for (let i = 0; i < (w > 0 && h > 0 ? n : 0); i++) {
+      const el = drops.current[i];
+      if (!el || typeof el.animate !== 'function') continue;
+      const x = rainSeeds[i].x * w;
+      const animation = el.animate(
+        dropKeyframes(i).map(({ offset, f }) => ({
+          offset,
+          transform: `translate(${x + f * drift}px, ${f * h}px)`,
+        })),
+        { duration: LOOP_MS, iterations: Infinity, easing: 'linear' },
+      );
+      animation.pause();
+      made.push({ animation, lead: 0 });
+    }
+    running.current = made;
+    return () => {
+      for (const r of made) r.animation.cancel();
+      running.current = [];
     };
-    frame = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame);
-  }, [animate, start]);
+  }, [n, drift, w, h]);
+
+  useEffect(() => {
+    start.current ??= performance.now();
+    if (animate) resume(running.current, start.current);
+    else hold(running.current, start.current);
+  }, [animate, start, n, drift, w, h]);
 
   return (
     <>
-      <canvas ref={canvas} className={styles.canvas} />
+      <div ref={host} className={styles.rain} data-testid="weather-rain">
+        {Array.from({ length: n }, (_, i) => (
+          <div
+            key={i}
+            ref={(el) => {
+              drops.current[i] = el;
+            }}
+            className={styles.fall}
+          >
+            <Streak storm={storm} drift={drift} />
+          </div>
+        ))}
+      </div>
       {/* A faint dark veil over the streaks. */}
       <div className={styles.veil} style={{ background: argb(0x11000022) }} />
     </>

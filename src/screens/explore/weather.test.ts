@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { parseJson } from '../../models/json';
 import {
   cloudOvals,
+  dropKeyframes,
   flashKeyframes,
   glowStops,
   isDayHour,
@@ -98,6 +99,31 @@ describe('overlay geometry', () => {
     expect(s.x2).toBeCloseTo(s.x1 - 0.35 * 24, 9);
     expect(s.y2).toBeCloseTo(s.y1 + 18, 9);
     for (const x of rainStreaks(0.999, 100, 200, 10, false)) expect(x.y1).toBeLessThan(200);
+  });
+
+  it('moves each drop through keyframes that put it where the painter draws it at every moment', () => {
+    // Linear between keyframes; of two at one offset the later holds from there on.
+    const at = (keys: { offset: number; f: number }[], t: number) => {
+      const k = keys.findLastIndex((f) => f.offset <= t);
+      const [a, b] = [keys[k], keys[k + 1]];
+      return b ? a.f + ((b.f - a.f) * (t - a.offset)) / (b.offset - a.offset) : a.f;
+    };
+    for (const storm of [false, true]) {
+      const n = storm ? 40 : 24;
+      for (let i = 0; i < n; i++) {
+        const keys = dropKeyframes(i);
+        expect(keys[0]).toEqual({ offset: 0, f: rainSeeds[i].y });
+        for (let j = 0; j < 1000; j++) {
+          const t = j / 1000;
+          const want = rainStreaks(t, 100, 200, 30, storm)[i];
+          const f = at(keys, t);
+          expect(f * 200).toBeCloseTo(want.y1, 6);
+          expect(rainSeeds[i].x * 100 + f * rainDrift(30)).toBeCloseTo(want.x1, 6);
+        }
+      }
+    }
+    // Drop 39 (speed 1.18 from 0.43) reaches the bottom once, 0.57 / 1.18 into the loop.
+    expect(dropKeyframes(39).map((k) => k.f)).toEqual([0.43, 1, 0, expect.closeTo(0.61, 9)]);
   });
 
   it.each([

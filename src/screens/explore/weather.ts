@@ -49,6 +49,15 @@ export const rainSeeds: readonly { x: number; y: number }[] = Object.freeze(
 /** Sideways drift of a streak: 6 px in calm air, 24 px from 60 km/h up. */
 export const rainDrift = (windKmh: number): number => (clamp(windKmh, 0, 60) / 60) * 18 + 6;
 
+/** Drops drawn for rain or storm; drop i uses seed i. */
+export const dropCount = (storm: boolean): number => (storm ? 40 : 24);
+
+/** A drop's speed in heights per loop. */
+const dropSpeed = (i: number): number => 0.7 + 0.12 * (i % 5);
+
+/** Length of a streak's fall, in px, below its head. */
+export const streakLength = (storm: boolean): number => (storm ? 18 : 13);
+
 export interface Streak {
   x1: number;
   y1: number;
@@ -58,18 +67,36 @@ export interface Streak {
 
 /** The rain streaks at loop value `t` (0..1) over a W × H area. */
 export function rainStreaks(t: number, w: number, h: number, windKmh: number, storm: boolean): Streak[] {
-  const n = storm ? 40 : 24;
+  const n = dropCount(storm);
   const d = rainDrift(windKmh);
-  const len = storm ? 18 : 13;
+  const len = streakLength(storm);
   const out: Streak[] = [];
   for (let i = 0; i < n; i++) {
     const seed = rainSeeds[i];
-    const s = 0.7 + 0.12 * (i % 5);
+    const s = dropSpeed(i);
     const f = (((seed.y + t * s) % 1) + 1) % 1;
     const y = f * h;
     const x = seed.x * w + f * d;
     out.push({ x1: x, y1: y, x2: x - 0.35 * d, y2: y + len });
   }
+  return out;
+}
+
+/**
+ * Drop i's fall fraction over one loop as keyframes, linear between them: the fraction grows with
+ * the drop's speed and jumps back to 0 at the bottom (two keyframes at the same offset).
+ */
+export function dropKeyframes(i: number): { offset: number; f: number }[] {
+  const f0 = rainSeeds[i].y;
+  const s = dropSpeed(i);
+  const out = [{ offset: 0, f: f0 }];
+  for (let k = 1; k < f0 + s; k++) {
+    const offset = (k - f0) / s;
+    out.push({ offset, f: 1 }, { offset, f: 0 });
+  }
+  // A drop that reaches the bottom just as the loop ends stays there until the loop restarts.
+  const end = f0 + s;
+  out.push({ offset: 1, f: Number.isInteger(end) ? 1 : end - Math.floor(end) });
   return out;
 }
 
