@@ -1,8 +1,8 @@
 // @vitest-environment node
 // The Explore map in Chromium against a production build and the stand-in, phone-sized at device
 // pixel ratio 2 with the CPU slowed 4× (DevTools throttling): frames per second while a finger
-// pans the map and two fingers zoom it, with the stand-in's 300 places around the Zona Colonial.
-// Also prints the gzipped size of the map's chunk.
+// pans the map and two fingers zoom it, with the stand-in's 300 places around the Zona Colonial:
+// the map alone, then under each weather effect. Also prints the gzipped size of the map's chunk.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -18,6 +18,15 @@ import { tokenFor } from '../dev-backend/test_helpers';
 const TOKEN_KEY = 'capacitor-storage_token';
 const COLONIAL = { latitude: 18.4735, longitude: -69.8855 };
 const THROTTLE = 4;
+// A WMO code for each kind the weather overlay draws.
+const KINDS = [
+  ['sun', 0],
+  ['clouds', 2],
+  ['fog', 45],
+  ['rain', 61],
+  ['snow', 71],
+  ['storm', 95],
+] as const;
 const TARGET_FPS = 55;
 
 let backend: FastifyInstance;
@@ -123,28 +132,52 @@ test('Explore map: fps while panning and zooming at a 4× CPU slowdown', async (
     TOKEN_KEY,
     token,
   ] as const);
-  const page = await context.newPage();
+  let weatherCode: number | null = null;
+  await context.route(`${backendUrl}/weather*`, (route) =>
+    weatherCode === null
+      ? route.continue()
+      : route.fulfill({
+          contentType: 'application/json',
+          body: `{"code": ${weatherCode}, "wind_kmh": 20.0, "temp_c": 28.0}`,
+        }),
+  );
   let placeCount = 0;
-  page.on('response', (r) => {
-    const u = new URL(r.url());
-    if (u.pathname === '/places' && u.searchParams.get('lat') === String(COLONIAL.latitude)) {
-      void r.json().then((list: unknown[]) => (placeCount = list.length));
-    }
-  });
-  await page.goto(appUrl);
-  const map = page.locator('[data-shell-slot="0"] [data-testid="explore-map"]');
-  await map.locator('[data-marker]').first().waitFor({ timeout: 30_000 });
-  await page.getByText('Actualizando lugares…').waitFor({ state: 'detached', timeout: 30_000 });
-  await page.waitForTimeout(1500);
-  const markers = await map.locator('[data-marker]').count();
-  const box = (await map.boundingBox())!;
-  const c = { x: box.x + box.width / 2 - 40, y: box.y + box.height / 2 };
-
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  let markers = 0;
   const runs: { name: string; fps: number; worstMs: number; slow: number }[] = [];
 
-  const pan = async () => {
+  /** A fresh Explore map, settled, with the CPU slowed; `measure` runs on it. */
+  const onFreshMap = async (
+    kind: string | null,
+    measure: (page: Page, cdp: CDPSession, c: Touch) => Promise<void>,
+  ) => {
+    const page = await context.newPage();
+    page.on('response', (r) => {
+      const u = new URL(r.url());
+      if (u.pathname === '/places' && u.searchParams.get('lat') === String(COLONIAL.latitude)) {
+        void r.json().then((list: unknown[]) => (placeCount = list.length));
+      }
+    });
+    await page.goto(appUrl);
+    const map = page.locator('[data-shell-slot="0"] [data-testid="explore-map"]');
+    await map.locator('[data-marker]').first().waitFor({ timeout: 30_000 });
+    await page.getByText('Actualizando lugares…').waitFor({ state: 'detached', timeout: 30_000 });
+    if (kind === null) {
+      await page.addStyleTag({ content: '[data-testid="weather-fx"] { display: none !important; }' });
+    } else {
+      await map.locator(`[data-testid="weather-fx"][data-kind="${kind}"]`).waitFor();
+    }
+    await page.waitForTimeout(1500);
+    markers = await map.locator('[data-marker]').count();
+    const box = (await map.boundingBox())!;
+    const c = { x: box.x + box.width / 2 - 40, y: box.y + box.height / 2 };
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    await measure(page, cdp, c);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.close();
+  };
+
+  const pan = async (page: Page, cdp: CDPSession, c: Touch) => {
     // A finger pans back and forth, 16 ms between moves, for about 3 s.
     await touches(cdp, 'touchStart', [c]);
     for (let i = 1; i <= 180; i++) {
@@ -156,7 +189,7 @@ test('Explore map: fps while panning and zooming at a 4× CPU slowdown', async (
     await touches(cdp, 'touchEnd', []);
     await page.waitForTimeout(600);
   };
-  const pinch = async () => {
+  const pinch = async (page: Page, cdp: CDPSession, c: Touch) => {
     // Two fingers spread and close again (pinch zoom in and out), about 3 s.
     const at = (d: number): Touch[] => [
       { x: c.x - d / 2, y: c.y },
@@ -170,19 +203,20 @@ test('Explore map: fps while panning and zooming at a 4× CPU slowdown', async (
     await touches(cdp, 'touchEnd', []);
     await page.waitForTimeout(600);
   };
-  // First the map alone (the weather overlay above it is measured on its own), then with it.
-  await page.addStyleTag({ content: '[data-testid="weather-fx"] { display: none !important; }' });
-  for (const weather of ['map alone', 'with weather']) {
-    if (weather === 'with weather') {
-      await page.addStyleTag({ content: '[data-testid="weather-fx"] { display: block !important; }' });
-    }
-    // Nothing touched: what the markers' own animations cost.
-    runs.push({ name: `${weather}, still`, ...(await framesDuring(page, () => page.waitForTimeout(2000))) });
-    runs.push({ name: `${weather}, pan`, ...(await framesDuring(page, pan)) });
-    runs.push({ name: `${weather}, pinch zoom`, ...(await framesDuring(page, pinch)) });
-  }
+  const gestures = async (name: string, page: Page, cdp: CDPSession, c: Touch) => {
+    // Nothing touched: what the markers' and the weather's own animations cost.
+    runs.push({ name: `${name}, still`, ...(await framesDuring(page, () => page.waitForTimeout(2000))) });
+    runs.push({ name: `${name}, pan`, ...(await framesDuring(page, () => pan(page, cdp, c))) });
+    runs.push({ name: `${name}, pinch zoom`, ...(await framesDuring(page, () => pinch(page, cdp, c))) });
+  };
 
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  // First the map alone, then under each weather kind (a fresh start each, so every kind pans
+  // and zooms the same view).
+  await onFreshMap(null, (page, cdp, c) => gestures('map alone', page, cdp, c));
+  for (const [kind, code] of KINDS) {
+    weatherCode = code;
+    await onFreshMap(kind, (page, cdp, c) => gestures(kind, page, cdp, c));
+  }
   await context.close();
 
   const chunk = readdirSync(path.join(outDir, 'assets')).find((n) => /^map-.*\.js$/.test(n));
@@ -191,8 +225,8 @@ test('Explore map: fps while panning and zooming at a 4× CPU slowdown', async (
     `Explore map, 412×915 at DPR 2, CPU ${THROTTLE}× slower, ${placeCount} places loaded, ${markers} markers drawn:`,
     ...runs.map(
       (r) =>
-        `  ${r.name.padEnd(24)} ${r.fps.toFixed(1).padStart(5)} fps (target ≥ ${TARGET_FPS}), longest frame ${r.worstMs.toFixed(0)} ms, ${r.slow} frames over 25 ms`,
+        `  ${r.name.padEnd(22)} ${r.fps.toFixed(1).padStart(5)} fps (target ≥ ${TARGET_FPS}), longest frame ${r.worstMs.toFixed(0)} ms, ${r.slow} frames over 25 ms`,
     ),
     `  map chunk ${chunk ?? '(none)'}: ${(gz / 1024).toFixed(1)} KiB gzipped`,
   );
-}, 180_000);
+}, 600_000);
