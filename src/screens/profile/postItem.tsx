@@ -2,11 +2,11 @@ import { useEffect, useRef, useState } from 'react';
 import { Api, isJsonMap, type JsonMap } from '../../services/api';
 import type { PostModel } from '../../models/PostModel';
 import { pathId } from '../../lib/numbers';
-import { postAge, postShareText } from '../../lib/postText';
+import { postAge } from '../../lib/postText';
 import { textOf } from '../../lib/text';
-import { shareText } from '../../platform/share';
 import { showGlassSheet } from '../../theme/GlassSheet';
 import { CachedImage } from '../../ui/CachedImage';
+import { PostCard } from '../../ui/PostCard';
 import { Icon } from '../../ui/Icon';
 import type { NavigatorState } from '../../ui/navigator';
 import { Spinner } from '../../ui/Spinner';
@@ -27,72 +27,31 @@ export interface PostItemProps {
 /** One post card of another user's profile. */
 export function PostItem({ post, liked, likeCount, nav, onToggleLike }: PostItemProps) {
   return (
-    <article className={styles.post} data-testid="post-card">
-      <div className={styles.postTop}>
-        {post.placeName !== null ? (
-          <>
-            <Icon name="location_on" size={16} color="var(--c-lilac)" />
-            <span className={styles.postPlace}>{post.placeName}</span>
-          </>
-        ) : (
-          <span className={styles.grow} />
-        )}
-        <span className={styles.postAge}>{postAge(post.createdAt, undefined, post.createdAtUtc)}</span>
-      </div>
-      {post.text !== '' && (
-        <p className={styles.postText}>
-          <WrapText text={post.text} />
-        </p>
-      )}
-      {post.imageUrl !== '' && (
-        <button
-          type="button"
-          className={styles.postPhoto}
-          aria-label="Abrir post"
-          onClick={() =>
-            void nav.push(<PostDetailScreen post={post} liked={liked} likes={likeCount} />, { name: 'post' })
-          }
-        >
-          <CachedImage
-            src={post.imageUrl}
-            alt=""
-            fit="cover"
-            className={styles.photo}
-            placeholder={<div className={styles.photoFallback} />}
-          />
-        </button>
-      )}
-      <div className={styles.actions}>
-        <button
-          type="button"
-          className={styles.action}
-          style={{ color: liked ? 'var(--c-pink)' : 'var(--c-muted)' }}
-          aria-label={liked ? 'Quitar me gusta' : 'Me gusta'}
-          aria-pressed={liked}
-          onClick={onToggleLike}
-        >
-          <Icon name={liked ? 'favorite' : 'favorite_border'} size={20} />
-          <span data-testid="like-count">{likeCount}</span>
-        </button>
-        <button
-          type="button"
-          className={styles.action}
-          aria-label="Comentarios"
-          onClick={() => void openComments(nav, post.id)}
-        >
-          <Icon name="mode_comment_outlined" size={20} />
-          <span>{post.comments}</span>
-        </button>
-        <button
-          type="button"
-          className={styles.action}
-          aria-label="Compartir"
-          onClick={() => void shareText(postShareText(post))}
-        >
-          <Icon name="share" size={20} />
-        </button>
-      </div>
-    </article>
+    <PostCard
+      post={post}
+      liked={liked}
+      likeCount={likeCount}
+      classes={styles}
+      header={
+        <div className={styles.postTop}>
+          {post.placeName !== null ? (
+            <>
+              <Icon name="location_on" size={16} color="var(--c-lilac)" />
+              <span className={styles.postPlace}>{post.placeName}</span>
+            </>
+          ) : (
+            <span className={styles.grow} />
+          )}
+          <span className={styles.postAge}>{postAge(post.createdAt, undefined, post.createdAtUtc)}</span>
+        </div>
+      }
+      iconSize={20}
+      onOpen={() =>
+        void nav.push(<PostDetailScreen post={post} liked={liked} likes={likeCount} />, { name: 'post' })
+      }
+      onLike={onToggleLike}
+      onComments={() => void openComments(nav, post.id)}
+    />
   );
 }
 
