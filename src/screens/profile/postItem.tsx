@@ -5,7 +5,7 @@ import { pathId } from '../../lib/numbers';
 import { postAge } from '../../lib/postText';
 import { textOf } from '../../lib/text';
 import { showGlassSheet } from '../../theme/GlassSheet';
-import { CachedImage } from '../../ui/CachedImage';
+import { CommentRow } from '../../ui/CommentRow';
 import { PostCard } from '../../ui/PostCard';
 import { Icon } from '../../ui/Icon';
 import type { NavigatorState } from '../../ui/navigator';
@@ -14,7 +14,6 @@ import { useMounted } from '../../ui/useMounted';
 import { PostDetailScreen } from '../feed/lazy';
 import sheets from './Profile.module.css';
 import styles from './UserProfileScreen.module.css';
-import { WrapText } from '../../ui/WrapText';
 
 export interface PostItemProps {
   post: PostModel;
@@ -120,32 +119,15 @@ function CommentsSheet({ postId }: { postId: number }) {
         </div>
       ) : comments.length > 0 ? (
         <div className={styles.comments}>
-          {comments.map((c, i) => {
-            const avatar = textOf(c.user_avatar);
-            return (
-              <div key={i} className={styles.comment} data-testid="comment">
-                <span className={styles.commentAvatar}>
-                  {avatar !== '' ? (
-                    <CachedImage
-                      src={avatar}
-                      alt=""
-                      fit="cover"
-                      className={styles.photo}
-                      placeholder={null}
-                    />
-                  ) : (
-                    <Icon name="person" size={18} color="var(--c-muted)" />
-                  )}
-                </span>
-                <div className={styles.commentBody}>
-                  <strong>@{textOf(c.username)}</strong>
-                  <span>
-                    <WrapText text={textOf(c.text)} />
-                  </span>
-                </div>
-              </div>
-            );
-          })}
+          {comments.map((c, i) => (
+            <CommentRow
+              key={i}
+              avatarUrl={textOf(c.user_avatar)}
+              classes={styles}
+              head={<strong>@{textOf(c.username)}</strong>}
+              text={textOf(c.text)}
+            />
+          ))}
         </div>
       ) : (
         <p className={styles.sheetMuted}>Sé el primero en comentar</p>
