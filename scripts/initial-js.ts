@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-export const BUDGET_KIB = 150;
+export const BUDGET_KIB = 120;
 
 /** The scripts index.html loads at once: module entries and module preloads, in order. */
 export function initialScripts(html: string): string[] {

@@ -37,7 +37,7 @@ if chromium_path=$(bash scripts/find-chromium.sh); then
   step "production build"
   npx vite build --mode e2e --logLevel warn || { status=1; failed_steps=$((failed_steps + 1)); }
 
-  step "initial JavaScript (gzipped, budget 150 KiB)"
+  step "initial JavaScript (gzipped, budget 120 KiB)"
   npx tsx scripts/initial-js.ts dist || { status=1; failed_steps=$((failed_steps + 1)); }
 
   step "end-to-end journeys"

@@ -1,4 +1,6 @@
-import { UTCDate } from '@date-fns/utc';
+// The mini class is all date-fns needs; the package's full one builds three Intl formatters as
+// soon as its module loads, a cost paid at start-up on a slow phone.
+import { UTCDateMini } from '@date-fns/utc/date/mini';
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 
@@ -8,5 +10,5 @@ import { enUS } from 'date-fns/locale/en-US';
  * time, so "2025-01-05T00:30:00Z" is the 5th of January wherever the phone is.
  */
 export function formatOwnZone(date: Date, utc: boolean, pattern: string): string {
-  return format(utc ? new UTCDate(date.getTime()) : date, pattern, { locale: enUS });
+  return format(utc ? new UTCDateMini(date.getTime()) : date, pattern, { locale: enUS });
 }

@@ -1,5 +1,5 @@
 import { useRef, type PointerEvent as ReactPointerEvent } from 'react';
-import { Icon, type IconName } from '../ui/Icon';
+import { Icon, type IconName } from './icons';
 import { useListenable } from '../ui/listenable';
 import { ThemeController } from '../theme/ThemeController';
 import styles from './BannerWidget.module.css';

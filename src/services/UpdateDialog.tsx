@@ -1,5 +1,5 @@
 import { AlertDialog, DialogButton } from '../ui/AlertDialog';
-import { Icon } from '../ui/Icon';
+import { Icon } from './icons';
 import { useRoute } from '../ui/navigator';
 import styles from './updater.module.css';
 import { WrapText } from '../ui/WrapText';

@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import type { IconName } from '../ui/Icon';
+import type { IconName } from './icons';
 import type { OverlayEntry } from '../ui/overlay';
 import { rootNavigatorKey } from '../ui/navigator';
 import { BannerWidget } from './BannerWidget';

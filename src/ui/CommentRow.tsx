@@ -1,7 +1,10 @@
 import type { ReactNode } from 'react';
 import { CachedImage } from './CachedImage';
-import { Icon } from './Icon';
+import { MdPerson } from 'react-icons/md';
+import { iconSet } from './Icon';
 import { WrapText } from './WrapText';
+
+const Icon = iconSet({ person: MdPerson });
 
 /**
  * The caller's style sheet: it names `comment`, `commentAvatar` and `commentBody`, and may name

@@ -3,7 +3,8 @@ import { postShareText } from '../lib/postText';
 import type { PostModel } from '../models/PostModel';
 import { shareText } from '../platform/share';
 import { CachedImage } from './CachedImage';
-import { Icon } from './Icon';
+import { MdFavorite, MdFavoriteBorder, MdOutlineModeComment, MdShare } from 'react-icons/md';
+import { iconSet } from './Icon';
 import { WrapText } from './WrapText';
 
 /**
@@ -27,6 +28,13 @@ export interface PostCardProps {
   onLike: () => void;
   onComments: () => void;
 }
+
+const Icon = iconSet({
+  favorite: MdFavorite,
+  favorite_border: MdFavoriteBorder,
+  mode_comment_outlined: MdOutlineModeComment,
+  share: MdShare,
+});
 
 /** One post in a list: header, text, picture, and the like, comments and share buttons. */
 export function PostCard({

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Api, type JsonMap } from '../../services/api';
-import { Icon, type IconName } from '../../ui/Icon';
+import { Icon, type IconName } from './icons';
 import { identityKey } from '../../ui/identityKey';
 import { useNavigator } from '../../ui/navigator';
 import { PullToRefresh } from '../../ui/PullToRefresh';

@@ -3,7 +3,7 @@ import { decimalIntOf } from '../../lib/numbers';
 import { Api, isJsonMap, type JsonMap } from '../../services/api';
 import { showGlassSheet } from '../../theme/GlassSheet';
 import { CachedImage } from '../../ui/CachedImage';
-import { Icon } from '../../ui/Icon';
+import { Icon } from './icons';
 import type { NavigatorState } from '../../ui/navigator';
 import { useKeyboardInset } from '../../ui/useKeyboardInset';
 import { useMounted } from '../../ui/useMounted';

@@ -3,7 +3,7 @@ import { jsonFieldText } from '../../models/json';
 import { Api, encodeBody, type Json } from '../../services/api';
 import { LocationService } from '../../services/location';
 import { AppBar } from '../../ui/AppBar';
-import { Icon } from '../../ui/Icon';
+import { Icon } from './icons';
 import { identityKey } from '../../ui/identityKey';
 import { useMounted } from '../../ui/useMounted';
 import styles from './LumoAiScreen.module.css';

@@ -3,7 +3,7 @@ import { Api, type JsonMap } from '../../services/api';
 import { errorLine } from '../../lib/async';
 import { useRoute } from '../../ui/navigator';
 import { useMounted } from '../../ui/useMounted';
-import { Icon } from '../../ui/Icon';
+import { Icon } from './icons';
 import { LumoGradientButton } from '../../theme/LumoGradientButton';
 import { HomeShell } from '../home/HomeShell';
 import styles from './LoginScreen.module.css';

@@ -4,7 +4,7 @@ import { CallService, CallStatus } from '../../services/call_service';
 import type { VideoRenderer } from '../../services/call_media';
 import { useListenable, type ValueNotifier } from '../../ui/listenable';
 import { useRoute } from '../../ui/navigator';
-import { Icon, type IconName } from '../../ui/Icon';
+import { Icon, type IconName } from './icons';
 import styles from './CallScreen.module.css';
 
 const RED = '#FF5F6D';

@@ -6,7 +6,7 @@ import { pickImage } from '../../platform/photo_picker';
 import { createVoiceRecorder } from '../../platform/voice_recorder';
 import { CallService } from '../../services/call_service';
 import { AppBar } from '../../ui/AppBar';
-import { Icon } from '../../ui/Icon';
+import { Icon } from './icons';
 import { identityKey } from '../../ui/identityKey';
 import { useListenable } from '../../ui/listenable';
 import { useNavigator } from '../../ui/navigator';

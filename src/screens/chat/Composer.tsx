@@ -1,5 +1,5 @@
 import { useEffect, useRef, type KeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
-import { Icon } from '../../ui/Icon';
+import { Icon } from './icons';
 import { useListenable } from '../../ui/listenable';
 import { fmtDur } from './chatMessages';
 import type { VoiceNotes } from './voiceNotes';

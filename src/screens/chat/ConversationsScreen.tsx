@@ -4,7 +4,7 @@ import { isMarkedDecimal, jsonFieldText, keepEqual, type JsonObject } from '../.
 import { UserModel } from '../../models/UserModel';
 import { Api } from '../../services/api';
 import { AppBar } from '../../ui/AppBar';
-import { Icon } from '../../ui/Icon';
+import { Icon } from './icons';
 import { identityKey } from '../../ui/identityKey';
 import { useNavigator } from '../../ui/navigator';
 import { PullToRefresh } from '../../ui/PullToRefresh';

@@ -3,7 +3,7 @@ import type { ChatMessage } from '../../models/ChatMessage';
 import type { UserModel } from '../../models/UserModel';
 import { previewAddress } from '../../lib/address';
 import { CachedImage } from '../../ui/CachedImage';
-import { Icon } from '../../ui/Icon';
+import { Icon } from './icons';
 import { Spinner } from '../../ui/Spinner';
 import { PENDING_ID, fmtDur, fmtMsgTime, waveHeights } from './chatMessages';
 import styles from './ChatScreen.module.css';

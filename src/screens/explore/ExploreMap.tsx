@@ -15,7 +15,7 @@ import type { PlaceModel } from '../../models/PlaceModel';
 import { LocationService } from '../../services/location';
 import { ThemeController } from '../../theme/ThemeController';
 import { CachedImage } from '../../ui/CachedImage';
-import { Icon, type IconName } from '../../ui/Icon';
+import { Icon, type IconName } from './icons';
 import { useListenable } from '../../ui/listenable';
 import { Spinner } from '../../ui/Spinner';
 import { TILE_FALLBACK_EVENTS } from '../../ui/tileFallback';

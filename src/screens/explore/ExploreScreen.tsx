@@ -1,13 +1,6 @@
-import {
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type KeyboardEvent,
-  type ReactNode,
-} from 'react';
+import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { jsonFieldText } from '../../models/json';
+import { FitLine } from '../../ui/FitLine';
 import type { PlaceModel } from '../../models/PlaceModel';
 import { compassSource } from '../../platform/compass';
 import { onAppStateChange } from '../../platform/lifecycle';
@@ -17,7 +10,7 @@ import { NotificationService } from '../../services/notifications';
 import { SoundService } from '../../services/sound';
 import { showGlassSheet } from '../../theme/GlassSheet';
 import { argb } from '../../theme/palette';
-import { Icon, type IconName } from '../../ui/Icon';
+import { Icon, type IconName } from './icons';
 import { useListenable } from '../../ui/listenable';
 import { showModalSheet, useNavigator, type NavigatorState } from '../../ui/navigator';
 import { showSnackBar } from '../../ui/snackbar';
@@ -117,9 +110,11 @@ function Header({ state, onBell }: { state: ExploreScreenState; onBell: () => vo
   return (
     <div className={styles.header}>
       <div className={styles.headerText}>
-        <FitLine className={styles.greeting}>
-          {greetingForHour(hour)} {greetingEmoji(hour)}
-        </FitLine>
+        <FitLine
+          className={styles.greeting}
+          text={`${greetingForHour(hour)} ${greetingEmoji(hour)}`}
+          maxPx={GREETING_PX}
+        />
         <div className={styles.location}>
           <Icon name="location_on" size={14} />
           <span className={styles.locationName} data-testid="location-name">
@@ -148,33 +143,6 @@ function Header({ state, onBell }: { state: ExploreScreenState; onBell: () => vo
 }
 
 const GREETING_PX = 22;
-
-/** One line of text that shrinks to fit its width instead of being cut. */
-function FitLine({ className, children }: { className: string; children: ReactNode }) {
-  const ref = useRef<HTMLDivElement>(null);
-  // Measured again after every draw (the text may change) and whenever the width changes.
-  useLayoutEffect(() => fitWidth(ref.current));
-  useEffect(() => {
-    const el = ref.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => fitWidth(el));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  return (
-    <div ref={ref} className={className}>
-      {children}
-    </div>
-  );
-}
-
-function fitWidth(el: HTMLElement | null): void {
-  if (!el) return;
-  el.style.fontSize = `${GREETING_PX}px`;
-  if (el.scrollWidth > el.clientWidth && el.scrollWidth > 0) {
-    el.style.fontSize = `${(GREETING_PX * el.clientWidth) / el.scrollWidth}px`;
-  }
-}
 
 function CategoryBar({ state }: { state: ExploreScreenState }) {
   return (

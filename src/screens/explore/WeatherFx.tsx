@@ -1,13 +1,15 @@
 import { memo, useEffect, useRef, type CSSProperties } from 'react';
 import { argb } from '../../theme/palette';
-import { Icon, type IconName } from '../../ui/Icon';
+import { Icon, type IconName } from './icons';
 import { useTickerEnabled } from '../../ui/tickerMode';
 import {
-  cloudOvals,
+  CLOUD_BLUR,
+  CLOUD_RX,
+  CLOUD_RY,
+  cloudLane,
+  flashKeyframes,
   glowStops,
   isDayHour,
-  lightningStrength,
-  radialAt,
   rainStreaks,
   streakStyle,
   type WeatherKind,
@@ -23,53 +25,220 @@ export interface WeatherFxProps {
   day?: boolean;
 }
 
-/** Paints one frame of the effect layer at loop value `t`. */
-export function paintEffects(
+/** Paints one frame of the rain streaks at loop value `t`. */
+export function paintRain(
   ctx: CanvasRenderingContext2D,
-  kind: WeatherKind,
+  storm: boolean,
   windKmh: number,
   t: number,
   w: number,
   h: number,
 ): void {
   ctx.clearRect(0, 0, w, h);
-  if (kind === 'rain' || kind === 'storm') {
-    const storm = kind === 'storm';
-    const { opacity, width } = streakStyle(storm);
-    ctx.strokeStyle = `rgba(255,255,255,${opacity})`;
-    ctx.lineWidth = width;
-    ctx.lineCap = 'round';
-    ctx.beginPath();
-    for (const s of rainStreaks(t, w, h, windKmh, storm)) {
-      ctx.moveTo(s.x1, s.y1);
-      ctx.lineTo(s.x2, s.y2);
-    }
-    ctx.stroke();
-    ctx.fillStyle = argb(0x11000022);
-    ctx.fillRect(0, 0, w, h);
-    if (storm) {
-      const k = lightningStrength(t);
-      if (k > 0) {
-        const c = radialAt(0.25, -0.7, 1.3, w, h);
-        const g = ctx.createRadialGradient(c.x, c.y, 0, c.x, c.y, c.r);
-        g.addColorStop(0, `rgba(226,234,255,${0.55 * k})`);
-        g.addColorStop(0.4, `rgba(170,195,255,${0.12 * k})`);
-        g.addColorStop(1, 'rgba(170,195,255,0)');
-        ctx.fillStyle = g;
-        ctx.fillRect(0, 0, w, h);
-      }
-    }
-  } else if (kind === 'clouds' || kind === 'fog') {
-    ctx.save();
-    ctx.filter = 'blur(10px)';
-    ctx.fillStyle = 'rgba(255,255,255,0.05)';
-    for (const o of cloudOvals(t, w, h)) {
-      ctx.beginPath();
-      ctx.ellipse(o.cx, o.cy, o.rx, o.ry, 0, 0, Math.PI * 2);
-      ctx.fill();
-    }
-    ctx.restore();
+  const { opacity, width } = streakStyle(storm);
+  ctx.strokeStyle = `rgba(255,255,255,${opacity})`;
+  ctx.lineWidth = width;
+  ctx.lineCap = 'round';
+  ctx.beginPath();
+  for (const s of rainStreaks(t, w, h, windKmh, storm)) {
+    ctx.moveTo(s.x1, s.y1);
+    ctx.lineTo(s.x2, s.y2);
   }
+  ctx.stroke();
+}
+
+// The blur reaches about three deviations past the oval's edge.
+const SPRITE_PAD = 3 * CLOUD_BLUR + 2;
+const SPRITE_W = 2 * (CLOUD_RX + SPRITE_PAD);
+const SPRITE_H = 2 * (CLOUD_RY + SPRITE_PAD);
+
+/** Paints the blurred cloud oval once, into the first sprite, and copies it into the others. */
+function paintCloudSprites(canvases: readonly HTMLCanvasElement[]): void {
+  const ratio = window.devicePixelRatio || 1;
+  let first: HTMLCanvasElement | null = null;
+  for (const canvas of canvases) {
+    canvas.width = Math.round(SPRITE_W * ratio);
+    canvas.height = Math.round(SPRITE_H * ratio);
+    const ctx = canvas.getContext('2d');
+    if (!ctx) continue;
+    if (first) {
+      ctx.drawImage(first, 0, 0);
+      continue;
+    }
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    ctx.filter = `blur(${CLOUD_BLUR}px)`;
+    ctx.fillStyle = 'rgba(255,255,255,0.05)';
+    ctx.beginPath();
+    ctx.ellipse(SPRITE_W / 2, SPRITE_H / 2, CLOUD_RX, CLOUD_RY, 0, 0, Math.PI * 2);
+    ctx.fill();
+    first = canvas;
+  }
+}
+
+/**
+ * Runs `animations` on the document timeline in step with a loop that started at `start`, so the
+ * phase carries on in time while they are paused.
+ */
+function useLoopAnimations(
+  make: () => { animation: Animation; lead: number }[],
+  animate: boolean,
+  start: { current: number | null },
+): void {
+  const running = useRef<{ animation: Animation; lead: number }[]>([]);
+  const makeOnce = useRef(make);
+  useEffect(() => {
+    const made = makeOnce.current();
+    running.current = made;
+    return () => {
+      for (const r of made) r.animation.cancel();
+      running.current = [];
+    };
+  }, []);
+  useEffect(() => {
+    if (!animate) {
+      for (const r of running.current) r.animation.pause();
+      return;
+    }
+    start.current ??= performance.now();
+    resume(running.current, start.current);
+  }, [animate, start]);
+}
+
+/** Plays paused loop animations at the phase of a loop that started at `start`. */
+function resume(list: readonly { animation: Animation; lead: number }[], start: number): void {
+  // Setting the start time plays a paused animation from that point of the timeline.
+  for (const r of list) r.animation.startTime = start - r.lead;
+}
+
+/** Three pre-blurred clouds, moved by the compositor alone. */
+function Clouds({ animate, start }: { animate: boolean; start: { current: number | null } }) {
+  const runners = useRef<(HTMLDivElement | null)[]>([]);
+  const sprites = useRef<(HTMLCanvasElement | null)[]>([]);
+  useLoopAnimations(
+    () => {
+      paintCloudSprites(sprites.current.filter((c) => c !== null));
+      return runners.current.flatMap((el, i) => {
+        if (!el || typeof el.animate !== 'function') return [];
+        const animation = el.animate([{ transform: 'translateX(0)' }, { transform: 'translateX(100%)' }], {
+          duration: LOOP_MS,
+          iterations: Infinity,
+          easing: 'linear',
+        });
+        animation.pause();
+        return [{ animation, lead: cloudLane(i).phase * LOOP_MS }];
+      });
+    },
+    animate,
+    start,
+  );
+  return (
+    <>
+      {[0, 1, 2].map((i) => (
+        <div
+          key={i}
+          ref={(el) => {
+            runners.current[i] = el;
+          }}
+          className={styles.cloudRunner}
+          style={{ top: `${cloudLane(i).top * 100}%` }}
+        >
+          <canvas
+            ref={(el) => {
+              sprites.current[i] = el;
+            }}
+            className={styles.cloud}
+            style={{ width: SPRITE_W, height: SPRITE_H, left: -SPRITE_W / 2, top: -SPRITE_H / 2 }}
+          />
+        </div>
+      ))}
+    </>
+  );
+}
+
+/** The storm's two flashes: one still gradient whose opacity the compositor animates. */
+function Flash({ animate, start }: { animate: boolean; start: { current: number | null } }) {
+  const flash = useRef<HTMLDivElement>(null);
+  useLoopAnimations(
+    () => {
+      const el = flash.current;
+      if (!el || typeof el.animate !== 'function') return [];
+      const animation = el.animate([...flashKeyframes], {
+        duration: LOOP_MS,
+        iterations: Infinity,
+        easing: 'linear',
+      });
+      animation.pause();
+      return [{ animation, lead: 0 }];
+    },
+    animate,
+    start,
+  );
+  return (
+    <div
+      ref={flash}
+      className={styles.flash}
+      data-testid="weather-flash"
+      style={{
+        background:
+          'radial-gradient(circle calc(1.3 * min(100cqw, 100cqh)) at 62.5% 15%, rgba(226,234,255,0.55) 0%, rgba(170,195,255,0.12) 40%, rgba(170,195,255,0) 100%)',
+      }}
+    />
+  );
+}
+
+/** Rain streaks, painted on animation frames without re-rendering anything. */
+function Rain({
+  storm,
+  windKmh,
+  animate,
+  start,
+}: {
+  storm: boolean;
+  windKmh: number;
+  animate: boolean;
+  start: { current: number | null };
+}) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const inputs = useRef({ storm, windKmh });
+  useEffect(() => {
+    inputs.current = { storm, windKmh };
+  }, [storm, windKmh]);
+
+  useEffect(() => {
+    const el = canvas.current;
+    const ctx = el?.getContext('2d');
+    if (!el || !ctx || !animate) return;
+    start.current ??= performance.now();
+    const from = start.current;
+    let frame = 0;
+    let w = 0;
+    let h = 0;
+    const tick = (now: number) => {
+      const ratio = window.devicePixelRatio || 1;
+      const cw = el.clientWidth;
+      const ch = el.clientHeight;
+      if (cw !== w || ch !== h) {
+        w = cw;
+        h = ch;
+        el.width = Math.max(1, Math.round(cw * ratio));
+        el.height = Math.max(1, Math.round(ch * ratio));
+      }
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      const t = ((((now - from) % LOOP_MS) + LOOP_MS) % LOOP_MS) / LOOP_MS;
+      paintRain(ctx, inputs.current.storm, inputs.current.windKmh, t, w, h);
+      frame = requestAnimationFrame(tick);
+    };
+    frame = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(frame);
+  }, [animate, start]);
+
+  return (
+    <>
+      <canvas ref={canvas} className={styles.canvas} />
+      {/* A faint dark veil over the streaks. */}
+      <div className={styles.veil} style={{ background: argb(0x11000022) }} />
+    </>
+  );
 }
 
 function Disc({
@@ -167,52 +336,22 @@ function Emblem({ kind, day }: { kind: WeatherKind; day: boolean }) {
 }
 
 /**
- * The weather layer over the map: glow, emblem and an animated canvas. Takes no touches; the
- * canvas paints on animation frames without re-rendering anything.
+ * The weather layer over the map: glow, emblem and the effect layer. Takes no touches; nothing in
+ * it re-renders per frame. Rain is painted on a canvas at each frame; clouds and flashes are painted
+ * once and moved or faded by the compositor.
  */
 export const WeatherFx = memo(function WeatherFx({
   kind,
   windKmh,
   day = isDayHour(new Date().getHours()),
 }: WeatherFxProps) {
-  const canvas = useRef<HTMLCanvasElement>(null);
-  const inputs = useRef({ kind, windKmh });
-  useEffect(() => {
-    inputs.current = { kind, windKmh };
-  }, [kind, windKmh]);
-
   // Stopped while a page covers the map or its tab is not showing; the loop's phase carries on.
   const animate = useTickerEnabled();
-  const started = useRef<number | null>(null);
+  // When the loop started, shared by every layer and kept across kinds.
+  const start = useRef<number | null>(null);
 
-  useEffect(() => {
-    const el = canvas.current;
-    const ctx = el?.getContext('2d');
-    if (!el || !ctx || !animate) return;
-    started.current ??= performance.now();
-    const start = started.current;
-    let frame = 0;
-    let w = 0;
-    let h = 0;
-    const tick = (now: number) => {
-      const ratio = window.devicePixelRatio || 1;
-      const cw = el.clientWidth;
-      const ch = el.clientHeight;
-      if (cw !== w || ch !== h) {
-        w = cw;
-        h = ch;
-        el.width = Math.max(1, Math.round(cw * ratio));
-        el.height = Math.max(1, Math.round(ch * ratio));
-      }
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      const t = ((((now - start) % LOOP_MS) + LOOP_MS) % LOOP_MS) / LOOP_MS;
-      paintEffects(ctx, inputs.current.kind, inputs.current.windKmh, t, w, h);
-      frame = requestAnimationFrame(tick);
-    };
-    frame = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame);
-  }, [animate]);
-
+  const rain = kind === 'rain' || kind === 'storm';
+  const cloud = kind === 'clouds' || kind === 'fog';
   const [g0, g1, g2] = glowStops(kind, day);
   return (
     <div
@@ -231,7 +370,9 @@ export const WeatherFx = memo(function WeatherFx({
       <div className={styles.emblem}>
         <Emblem kind={kind} day={day} />
       </div>
-      <canvas ref={canvas} className={styles.canvas} />
+      {rain && <Rain storm={kind === 'storm'} windKmh={windKmh} animate={animate} start={start} />}
+      {kind === 'storm' && <Flash animate={animate} start={start} />}
+      {cloud && <Clouds animate={animate} start={start} />}
     </div>
   );
 });

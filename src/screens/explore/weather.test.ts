@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { parseJson } from '../../models/json';
 import {
   cloudOvals,
+  flashKeyframes,
   glowStops,
   isDayHour,
   lightningStrength,
@@ -108,6 +109,16 @@ describe('overlay geometry', () => {
     [0.64, 0],
   ])('lightning at t = %s has strength %s', (t, k) => {
     expect(lightningStrength(t)).toBeCloseTo(k, 9);
+  });
+
+  it('fades the flash layer through keyframes that give the flash strength at every moment', () => {
+    const at = (t: number) => {
+      const k = flashKeyframes.findIndex((f) => f.offset >= t);
+      if (k <= 0) return flashKeyframes[0].opacity;
+      const [a, b] = [flashKeyframes[k - 1], flashKeyframes[k]];
+      return a.opacity + ((b.opacity - a.opacity) * (t - a.offset)) / (b.offset - a.offset);
+    };
+    for (let i = 0; i <= 2000; i++) expect(at(i / 2000)).toBeCloseTo(lightningStrength(i / 2000), 9);
   });
 
   it('moves three clouds across the width once per loop, a third apart', () => {

@@ -91,13 +91,45 @@ export interface Oval {
   ry: number;
 }
 
+/** How far outside each side a cloud's centre starts and ends its crossing. */
+export const CLOUD_OVERHANG = 110;
+/** A cloud oval's half width and half height. */
+export const CLOUD_RX = 100;
+export const CLOUD_RY = 40;
+/** A cloud's blur (its standard deviation). */
+export const CLOUD_BLUR = 10;
+
+/** Lane i of the three clouds: its height as a fraction of the area and its head start in loops. */
+export const cloudLane = (i: number) => ({ top: 0.18 + 0.26 * i, phase: i / 3 });
+
 /** The three cloud ovals at loop value `t`, crossing the width once per loop. */
 export function cloudOvals(t: number, w: number, h: number): Oval[] {
   return [0, 1, 2].map((i) => {
-    const p = (t + i / 3) % 1;
-    return { cx: p * (w + 220) - 110, cy: h * (0.18 + 0.26 * i), rx: 100, ry: 40 };
+    const lane = cloudLane(i);
+    const p = (t + lane.phase) % 1;
+    return {
+      cx: p * (w + 2 * CLOUD_OVERHANG) - CLOUD_OVERHANG,
+      cy: h * lane.top,
+      rx: CLOUD_RX,
+      ry: CLOUD_RY,
+    };
   });
 }
+
+/**
+ * The lightning's opacity over one loop as keyframes: drawn linearly between them, the flash's
+ * full-strength gradient at this opacity is the flash of strength `lightningStrength(t)`.
+ */
+export const flashKeyframes: readonly { offset: number; opacity: number }[] = [
+  { offset: 0, opacity: 0 },
+  { offset: 0.5, opacity: 0 },
+  { offset: 0.535, opacity: 1 },
+  { offset: 0.57, opacity: 0 },
+  { offset: 0.61, opacity: 0 },
+  { offset: 0.625, opacity: 0.6 },
+  { offset: 0.64, opacity: 0 },
+  { offset: 1, opacity: 0 },
+];
 
 /**
  * A radial gradient's centre and radius from an alignment (-1..1 on each axis) and a factor of the

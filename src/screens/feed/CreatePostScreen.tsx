@@ -8,7 +8,7 @@ import { Api, isJsonMap, type LocalFile } from '../../services/api';
 import { LocationService } from '../../services/location';
 import { showGlassSheet } from '../../theme/GlassSheet';
 import { CachedImage } from '../../ui/CachedImage';
-import { Icon, type IconName } from '../../ui/Icon';
+import { Icon, type IconName } from './icons';
 import { useNavigator, useRoute } from '../../ui/navigator';
 import { showSnackBar } from '../../ui/snackbar';
 import { Spinner } from '../../ui/Spinner';

@@ -6,7 +6,7 @@ import { Api } from '../../services/api';
 import { showGlassSheet } from '../../theme/GlassSheet';
 import { CachedImage } from '../../ui/CachedImage';
 import { heroNavigate } from '../../ui/heroTransition';
-import { Icon } from '../../ui/Icon';
+import { Icon } from './icons';
 import { useNavigator } from '../../ui/navigator';
 import { PullToRefresh } from '../../ui/PullToRefresh';
 import { showSnackBar } from '../../ui/snackbar';

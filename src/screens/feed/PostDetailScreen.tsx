@@ -11,7 +11,7 @@ import { showGlassSheet } from '../../theme/GlassSheet';
 import { CachedImage } from '../../ui/CachedImage';
 import { CommentRow } from '../../ui/CommentRow';
 import { useHeroName } from '../../ui/heroTransition';
-import { Icon, type IconName } from '../../ui/Icon';
+import { Icon, type IconName } from './icons';
 import { useNavigator, type NavigatorState } from '../../ui/navigator';
 import { Pager } from '../../ui/Pager';
 import { showSnackBar } from '../../ui/snackbar';

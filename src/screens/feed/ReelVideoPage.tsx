@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { videoPlayers } from '../../platform/video_player';
 import { useListenable, type ValueNotifier } from '../../ui/listenable';
-import { Icon } from '../../ui/Icon';
+import { Icon } from './icons';
 import { Spinner } from '../../ui/Spinner';
 import { ReelPageState } from './reelPage';
 import type { Reel } from './reels';

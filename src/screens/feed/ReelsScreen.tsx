@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { shareText } from '../../platform/share';
 import { ReelCache } from '../../services/reel_cache';
 import { showGlassSheet } from '../../theme/GlassSheet';
-import { Icon, type IconName } from '../../ui/Icon';
+import { Icon, type IconName } from './icons';
 import { ValueNotifier, useListenable } from '../../ui/listenable';
 import { useNavigator } from '../../ui/navigator';
 import { useMounted } from '../../ui/useMounted';

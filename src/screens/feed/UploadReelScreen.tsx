@@ -3,7 +3,7 @@ import { pickVideo, type PickSource } from '../../platform/photo_picker';
 import { Api, type LocalFile } from '../../services/api';
 import { showGlassSheet } from '../../theme/GlassSheet';
 import { AppBar } from '../../ui/AppBar';
-import { Icon } from '../../ui/Icon';
+import { Icon } from './icons';
 import { useCloseRoute, useNavigator, type NavigatorState } from '../../ui/navigator';
 import { showSnackBar } from '../../ui/snackbar';
 import { Spinner } from '../../ui/Spinner';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Api } from '../../services/api';
-import { Icon } from '../../ui/Icon';
+import { Icon } from './icons';
 import { Spinner } from '../../ui/Spinner';
 import { useKeyboardInset } from '../../ui/useKeyboardInset';
 import { useMounted } from '../../ui/useMounted';

@@ -6,7 +6,7 @@ import { Api, isJsonMap } from '../../services/api';
 import { LocationService } from '../../services/location';
 import { showGlassSheet } from '../../theme/GlassSheet';
 import { ThemeController } from '../../theme/ThemeController';
-import { Icon, type IconName } from '../../ui/Icon';
+import { Icon, type IconName } from './icons';
 import { ValueNotifier, useListenable } from '../../ui/listenable';
 import { useNavigator } from '../../ui/navigator';
 import { PullToRefresh } from '../../ui/PullToRefresh';

@@ -5,7 +5,7 @@ import { isJsonMap, type Json, type JsonMap } from '../../services/api';
 import { copyWithMarks, isMarkedDecimal, jsonFieldText, parseIsoDate } from '../../models/json';
 import { decimalIntOf, roundHalfAwayFromZero } from '../../lib/numbers';
 import { AppColors } from '../../theme/palette';
-import type { IconName } from '../../ui/Icon';
+import type { IconName } from './icons';
 
 export type Item = JsonMap;
 

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { argb, withAlpha } from '../../theme/palette';
 import { CachedImage } from '../../ui/CachedImage';
-import { Icon } from '../../ui/Icon';
+import { Icon } from './icons';
 import { VirtualRow } from '../../ui/VirtualList';
 import {
   ago,

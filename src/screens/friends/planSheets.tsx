@@ -5,7 +5,7 @@ import { es } from 'date-fns/locale/es';
 import { Api } from '../../services/api';
 import { argb, withAlpha } from '../../theme/palette';
 import { AlertDialog, DialogButton } from '../../ui/AlertDialog';
-import { Icon } from '../../ui/Icon';
+import { Icon } from './icons';
 import { useListenable, type ValueNotifier } from '../../ui/listenable';
 import { showDialog, type NavigatorState } from '../../ui/navigator';
 import { showSnackBar } from '../../ui/snackbar';

@@ -1,4 +1,4 @@
-import { Icon, type IconName } from '../../ui/Icon';
+import { Icon, type IconName } from './icons';
 import styles from './BottomBar.module.css';
 
 export interface BottomBarProps {

@@ -32,6 +32,14 @@ function buildScreens(): ReactNode[] {
   return [<ExploreScreen />, <FeedScreen />, null, <OffersScreen />, <FriendsScreen />, <ProfileScreen />];
 }
 
+/**
+ * Starts fetching the first tab's code, for a splash that expects to open the shell: it then
+ * arrives during the splash's wait instead of after it.
+ */
+export function preloadHomeShell(): void {
+  void ExploreScreen.preload().catch(() => {});
+}
+
 /** Runs a start-up call without waiting; the services handle their own failures. */
 function fireAndForget(call: () => Promise<unknown>): void {
   try {

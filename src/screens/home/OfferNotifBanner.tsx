@@ -1,5 +1,5 @@
 import type { OfferModel } from '../../models/OfferModel';
-import { Icon } from '../../ui/Icon';
+import { Icon } from './icons';
 import { useSwipeDismiss } from '../../ui/useSwipeDismiss';
 import styles from './OfferNotifBanner.module.css';
 

@@ -3,7 +3,7 @@ import { config } from '../../config';
 import { argb, brandColors, withAlpha } from '../../theme/palette';
 import { showGlassSheet } from '../../theme/GlassSheet';
 import type { NavigatorState } from '../../ui/navigator';
-import { Icon, type IconName } from '../../ui/Icon';
+import { Icon, type IconName } from './icons';
 import { shareText } from '../../platform/share';
 import { LumoAiScreen } from '../ai/lazy';
 import { CreatePostScreen, ReelsScreen, UploadReelScreen } from '../feed/lazy';

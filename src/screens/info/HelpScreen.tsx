@@ -1,6 +1,6 @@
 import { config } from '../../config';
 import { WEB_SCHEMES, launchUrl } from '../../platform/url_launcher';
-import { Icon, type IconName } from '../../ui/Icon';
+import { Icon, type IconName } from './icons';
 import { AppBar } from '../../ui/AppBar';
 import styles from './InfoPages.module.css';
 

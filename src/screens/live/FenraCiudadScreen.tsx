@@ -8,7 +8,7 @@ import { showGlassSheet } from '../../theme/GlassSheet';
 import { argb, withAlpha } from '../../theme/palette';
 import { ThemeController } from '../../theme/ThemeController';
 import { CachedImage } from '../../ui/CachedImage';
-import { Icon, type IconName } from '../../ui/Icon';
+import { Icon, type IconName } from './icons';
 import { ValueNotifier, useListenable } from '../../ui/listenable';
 import { useNavigator, type NavigatorState } from '../../ui/navigator';
 import { PullToRefresh } from '../../ui/PullToRefresh';

@@ -1,7 +1,7 @@
 import type { JsonObject } from '../../models/json';
 import { showGlassSheet } from '../../theme/GlassSheet';
 import { CachedImage } from '../../ui/CachedImage';
-import { Icon } from '../../ui/Icon';
+import { Icon } from './icons';
 import { useNavigator, type NavigatorState } from '../../ui/navigator';
 import { showSnackBar } from '../../ui/snackbar';
 import { UserProfileScreen } from '../profile/lazy';

@@ -3,7 +3,7 @@
 
 import { decimalIntOf } from '../../lib/numbers';
 import { brandColors } from '../../theme/palette';
-import type { IconName } from '../../ui/Icon';
+import type { IconName } from './icons';
 import {
   copyWithMarks,
   isJsonObject,

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Icon } from '../../ui/Icon';
+import { Icon } from './icons';
 import { Spinner } from '../../ui/Spinner';
 import { useSwipeDismiss } from '../../ui/useSwipeDismiss';
 import { argb, withAlpha } from '../../theme/palette';

@@ -4,7 +4,7 @@ import { SoundService } from '../../services/sound';
 import { UserModel } from '../../models/UserModel';
 import { ThemeController } from '../../theme/ThemeController';
 import { AlertDialog, DialogButton } from '../../ui/AlertDialog';
-import { Icon } from '../../ui/Icon';
+import { Icon } from './icons';
 import { identityKey } from '../../ui/identityKey';
 import { AppBar } from '../../ui/AppBar';
 import { useListenable } from '../../ui/listenable';

@@ -1,5 +1,5 @@
 import type { Json, JsonMap } from '../../services/api';
-import type { IconName } from '../../ui/Icon';
+import type { IconName } from './icons';
 import { AppColors } from '../../theme/palette';
 import { decimalIntOf } from '../../lib/numbers';
 

@@ -4,7 +4,7 @@ import type { PlaceModel } from '../../models/PlaceModel';
 import { pickImage } from '../../platform/photo_picker';
 import { Api } from '../../services/api';
 import { CachedImage } from '../../ui/CachedImage';
-import { Icon } from '../../ui/Icon';
+import { Icon } from './icons';
 import { useCloseRoute, useNavigator } from '../../ui/navigator';
 import { showSnackBar } from '../../ui/snackbar';
 import { Spinner } from '../../ui/Spinner';

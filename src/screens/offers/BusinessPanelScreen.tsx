@@ -8,7 +8,7 @@ import { argb, brandColors, withAlpha } from '../../theme/palette';
 import { ThemeController } from '../../theme/ThemeController';
 import { AlertDialog, DialogButton } from '../../ui/AlertDialog';
 import { CachedImage } from '../../ui/CachedImage';
-import { Icon, type IconName } from '../../ui/Icon';
+import { Icon, type IconName } from './icons';
 import { useListenable } from '../../ui/listenable';
 import { showDialog, useNavigator } from '../../ui/navigator';
 import { PullToRefresh } from '../../ui/PullToRefresh';

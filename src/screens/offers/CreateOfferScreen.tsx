@@ -8,7 +8,7 @@ import { pickImage } from '../../platform/photo_picker';
 import { Api } from '../../services/api';
 import { CachedImage } from '../../ui/CachedImage';
 import { showDatePicker } from '../../ui/DatePickerDialog';
-import { Icon } from '../../ui/Icon';
+import { Icon } from './icons';
 import { useCloseRoute, useNavigator } from '../../ui/navigator';
 import { showSnackBar } from '../../ui/snackbar';
 import { Spinner } from '../../ui/Spinner';

@@ -3,7 +3,7 @@ import { pickImage } from '../../platform/photo_picker';
 import { Api } from '../../services/api';
 import { GlassSheet } from '../../theme/GlassSheet';
 import { CachedImage } from '../../ui/CachedImage';
-import { Icon } from '../../ui/Icon';
+import { Icon } from './icons';
 import { showModalSheet, useNavigator, type NavigatorState } from '../../ui/navigator';
 import { useKeyboardInset } from '../../ui/useKeyboardInset';
 import { useMounted } from '../../ui/useMounted';

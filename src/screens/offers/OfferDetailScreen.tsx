@@ -5,7 +5,7 @@ import { shareText } from '../../platform/share';
 import { ThemeController } from '../../theme/ThemeController';
 import { argb, brandColors, withAlpha } from '../../theme/palette';
 import { CachedImage } from '../../ui/CachedImage';
-import { Icon, type IconName } from '../../ui/Icon';
+import { Icon, type IconName } from './icons';
 import { useListenable } from '../../ui/listenable';
 import { useNavigator } from '../../ui/navigator';
 import { useMounted } from '../../ui/useMounted';

@@ -14,7 +14,7 @@ import { decimalText } from '../../lib/numbers';
 import { argb, withAlpha } from '../../theme/palette';
 import { ThemeController } from '../../theme/ThemeController';
 import { CachedImage } from '../../ui/CachedImage';
-import { Icon, type IconName } from '../../ui/Icon';
+import { Icon, type IconName } from './icons';
 import { identityKey } from '../../ui/identityKey';
 import { useListenable, ValueNotifier } from '../../ui/listenable';
 import { useNavigator } from '../../ui/navigator';

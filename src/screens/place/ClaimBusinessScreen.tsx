@@ -1,5 +1,5 @@
 import type { PlaceModel } from '../../models/PlaceModel';
-import { Icon, type IconName } from '../../ui/Icon';
+import { Icon, type IconName } from './icons';
 import { useNavigator } from '../../ui/navigator';
 import { ClaimFormScreen } from './lazy';
 import layout from '../../ui/page.module.css';

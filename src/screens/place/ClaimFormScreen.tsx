@@ -3,7 +3,7 @@ import type { PlaceModel } from '../../models/PlaceModel';
 import { Api } from '../../services/api';
 import { ThemeController } from '../../theme/ThemeController';
 import { CachedImage } from '../../ui/CachedImage';
-import { Icon } from '../../ui/Icon';
+import { Icon } from './icons';
 import { FieldLabel, OkDialog } from '../../ui/OkDialog';
 import { useListenable } from '../../ui/listenable';
 import { showDialog, useRoute } from '../../ui/navigator';

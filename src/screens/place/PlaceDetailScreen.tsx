@@ -9,7 +9,7 @@ import { launchUrl } from '../../platform/url_launcher';
 import { ThemeController } from '../../theme/ThemeController';
 import { showGlassSheet } from '../../theme/GlassSheet';
 import { CachedImage } from '../../ui/CachedImage';
-import { Icon, type IconName } from '../../ui/Icon';
+import { Icon, type IconName } from './icons';
 import { useListenable } from '../../ui/listenable';
 import { useNavigator, type NavigatorState } from '../../ui/navigator';
 import { showSnackBar } from '../../ui/snackbar';

@@ -6,7 +6,7 @@ import { config } from '../../config';
 import { decimalText, roundHalfAwayFromZero } from '../../lib/numbers';
 import { isJsonObject, isMarkedDecimal, jsonFieldText, type JsonObject } from '../../models/json';
 import type { PlaceModel } from '../../models/PlaceModel';
-import type { IconName } from '../../ui/Icon';
+import type { IconName } from './icons';
 
 export type Extras = JsonObject;
 

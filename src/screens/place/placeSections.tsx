@@ -4,7 +4,7 @@
 import type { ReactNode } from 'react';
 import type { PlaceModel } from '../../models/PlaceModel';
 import { CachedImage } from '../../ui/CachedImage';
-import { Icon, type IconName } from '../../ui/Icon';
+import { Icon, type IconName } from './icons';
 import type { NavigatorState } from '../../ui/navigator';
 import {
   activityOf,

@@ -1,6 +1,6 @@
 import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { showGlassSheet } from '../../theme/GlassSheet';
-import { Icon } from '../../ui/Icon';
+import { Icon } from './icons';
 import { useNavigator, type NavigatorState } from '../../ui/navigator';
 import { useKeyboardInset } from '../../ui/useKeyboardInset';
 import { DEFAULT_PHONE, telLink } from './placeItems';

@@ -5,7 +5,7 @@ import { pickImage, type PickSource } from '../../platform/photo_picker';
 import { Api, type LocalFile } from '../../services/api';
 import { showGlassSheet } from '../../theme/GlassSheet';
 import { CachedImage } from '../../ui/CachedImage';
-import { Icon } from '../../ui/Icon';
+import { Icon } from './icons';
 import { useRoute, type NavigatorState } from '../../ui/navigator';
 import { showSnackBar } from '../../ui/snackbar';
 import { Spinner } from '../../ui/Spinner';

@@ -2,7 +2,7 @@ import type { PlaceModel } from '../../models/PlaceModel';
 import { roundHalfAwayFromZero } from '../../lib/numbers';
 import { AppBar } from '../../ui/AppBar';
 import { CachedImage } from '../../ui/CachedImage';
-import { Icon } from '../../ui/Icon';
+import { Icon } from './icons';
 import { useNavigator } from '../../ui/navigator';
 import { PlaceDetailScreen } from '../place/lazy';
 import styles from './Profile.module.css';

@@ -5,7 +5,7 @@ import { errorLine } from '../../lib/async';
 import { pickImage } from '../../platform/photo_picker';
 import { AppBar } from '../../ui/AppBar';
 import { CachedImage } from '../../ui/CachedImage';
-import { Icon } from '../../ui/Icon';
+import { Icon } from './icons';
 import { useRoute } from '../../ui/navigator';
 import { showSnackBar } from '../../ui/snackbar';
 import { Spinner } from '../../ui/Spinner';

@@ -5,7 +5,7 @@ import { UserModel } from '../../models/UserModel';
 import { FormatException } from '../../models/json';
 import { pathId } from '../../lib/numbers';
 import { CachedImage } from '../../ui/CachedImage';
-import { Icon, type IconName } from '../../ui/Icon';
+import { Icon, type IconName } from './icons';
 import { useNavigator } from '../../ui/navigator';
 import { CenteredSpinner } from '../../ui/Spinner';
 import { useMounted } from '../../ui/useMounted';

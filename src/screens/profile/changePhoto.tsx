@@ -5,7 +5,7 @@ import { errorLine } from '../../lib/async';
 import { pickImage } from '../../platform/photo_picker';
 import { showGlassSheet } from '../../theme/GlassSheet';
 import { AppColors, argb, brandColors, withAlpha } from '../../theme/palette';
-import { Icon, type IconName } from '../../ui/Icon';
+import { Icon, type IconName } from './icons';
 import { useRoute, type NavigatorState } from '../../ui/navigator';
 import { showSnackBar } from '../../ui/snackbar';
 import styles from './Profile.module.css';

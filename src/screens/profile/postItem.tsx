@@ -7,7 +7,7 @@ import { textOf } from '../../lib/text';
 import { showGlassSheet } from '../../theme/GlassSheet';
 import { CommentRow } from '../../ui/CommentRow';
 import { PostCard } from '../../ui/PostCard';
-import { Icon } from '../../ui/Icon';
+import { Icon } from './icons';
 import type { NavigatorState } from '../../ui/navigator';
 import { Spinner } from '../../ui/Spinner';
 import { useMounted } from '../../ui/useMounted';

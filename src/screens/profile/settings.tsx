@@ -8,7 +8,7 @@ import { appBuildNumber, appVersionName } from '../../platform/app_info';
 import { GlassSheet } from '../../theme/GlassSheet';
 import { ThemeController } from '../../theme/ThemeController';
 import { AlertDialog, DialogButton } from '../../ui/AlertDialog';
-import { Icon, type IconName } from '../../ui/Icon';
+import { Icon, type IconName } from './icons';
 import { useListenable } from '../../ui/listenable';
 import { showDialog, showModalSheet, useRoute, type NavigatorState } from '../../ui/navigator';
 import { hideSnackBar, showSnackBar } from '../../ui/snackbar';

@@ -2,7 +2,7 @@ import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react'
 import { config } from '../../config';
 import { LocationService } from '../../services/location';
 import { showGlassSheet } from '../../theme/GlassSheet';
-import { Icon, type IconName } from '../../ui/Icon';
+import { Icon, type IconName } from './icons';
 import { useNavigator } from '../../ui/navigator';
 import { showSnackBar } from '../../ui/snackbar';
 import { useMounted } from '../../ui/useMounted';

@@ -5,7 +5,7 @@ import { preferences } from '../../platform/preferences';
 import { Api } from '../../services/api';
 import { LocationService } from '../../services/location';
 import { ThemeController } from '../../theme/ThemeController';
-import { Icon, type IconName } from '../../ui/Icon';
+import { Icon, type IconName } from './icons';
 import { useListenable } from '../../ui/listenable';
 import { showModalSheet, useNavigator, type NavigatorState } from '../../ui/navigator';
 import { showSnackBar } from '../../ui/snackbar';

@@ -7,7 +7,7 @@ import { createPortal } from 'react-dom';
 import { MapContainer, Marker, Polyline, TileLayer, Tooltip, useMap, useMapEvents } from 'react-leaflet';
 import { config } from '../../config';
 import { AppColors, withAlpha } from '../../theme/palette';
-import { Icon } from '../../ui/Icon';
+import { Icon } from './icons';
 import { TILE_FALLBACK_EVENTS } from '../../ui/tileFallback';
 import { incidentTooltip, splitAtStep } from './mapLayers';
 import type { Camera, Incident } from './routeController';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { roundHalfAwayFromZero } from '../../lib/numbers';
 import { AppColors, withAlpha } from '../../theme/palette';
-import { Icon, type IconName } from '../../ui/Icon';
+import { Icon, type IconName } from './icons';
 import { useNavigator } from '../../ui/navigator';
 import { SnapSheet, type SnapSheetController } from '../../ui/SnapSheet';
 import { Spinner } from '../../ui/Spinner';

@@ -1,5 +1,5 @@
 import { AppColors, brandColors } from '../../theme/palette';
-import type { IconName } from '../../ui/Icon';
+import type { IconName } from './icons';
 import type { IncidentLook } from './routeController';
 import { incidentTypeIcon, label } from './trafficReports';
 

@@ -1,5 +1,5 @@
 import { roundHalfAwayFromZero } from '../../lib/numbers';
-import type { IconName } from '../../ui/Icon';
+import type { IconName } from './icons';
 
 /** The Spanish instruction of one maneuver; exact, case-sensitive matches on the router's values. */
 export function buildInstruction(type: string, modifier: string, name: string): string {

@@ -1,7 +1,7 @@
 import { errorText } from '../../lib/async';
 import { roundHalfAwayFromZero } from '../../lib/numbers';
 import type { GeoFix, GeoSubscription } from '../../platform/geolocation';
-import type { IconName } from '../../ui/Icon';
+import type { IconName } from './icons';
 import { distanceM, nearestPoint, remainingDistanceM } from './geometry';
 import { formatDist } from './maneuvers';
 import type { Point, RouteOption, Step } from './routing';

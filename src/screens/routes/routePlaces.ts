@@ -1,6 +1,6 @@
 import { vincentyDistance } from '../../lib/geodesy';
 import { roundHalfAwayFromZero } from '../../lib/numbers';
-import type { IconName } from '../../ui/Icon';
+import type { IconName } from './icons';
 import type { Point } from './routing';
 
 /** One destination candidate: a suggestion, a saved place, a history entry or a quick destination. */

@@ -1,6 +1,6 @@
 import { config } from '../../config';
 import { decimalText, roundHalfAwayFromZero } from '../../lib/numbers';
-import type { IconName } from '../../ui/Icon';
+import type { IconName } from './icons';
 import { buildInstruction, stepIcon } from './maneuvers';
 
 export interface Point {

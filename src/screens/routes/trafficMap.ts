@@ -1,4 +1,4 @@
-import type { IconName } from '../../ui/Icon';
+import type { IconName } from './icons';
 import type { Point } from './routing';
 import { incidentTypeIcon, label, type TrafficReport } from './trafficReports';
 

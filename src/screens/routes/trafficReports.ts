@@ -1,7 +1,7 @@
 import { decimalText } from '../../lib/numbers';
 import { JsonReader } from '../../models/json';
 import { Api } from '../../services/api';
-import type { IconName } from '../../ui/Icon';
+import type { IconName } from './icons';
 
 /** The incident keys the back end stores, in the order the report sheets offer them. */
 export const INCIDENT_TYPES = ['tranque', 'accidente', 'control', 'cierre', 'inundacion', 'bache'] as const;

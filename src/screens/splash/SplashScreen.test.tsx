@@ -6,7 +6,8 @@ import { SplashScreen } from './SplashScreen';
 
 // The shell's start-up work (signalling, update check, polls) is tested with the shell; here it
 // would reach the network.
-vi.mock('../home/HomeShell', () => ({ HomeShell: () => <div data-screen="home" /> }));
+const preloadHomeShell = vi.hoisted(() => vi.fn());
+vi.mock('../home/HomeShell', () => ({ HomeShell: () => <div data-screen="home" />, preloadHomeShell }));
 
 const names = (key: GlobalKey<NavigatorState>) => key.current!.routes.map((r) => r.name);
 const advance = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
@@ -22,6 +23,7 @@ function start() {
 describe('SplashScreen', () => {
   let setToken: ReturnType<typeof vi.spyOn>;
   beforeEach(() => {
+    preloadHomeShell.mockClear();
     vi.useFakeTimers();
     Api.token = null;
     setToken = vi.spyOn(Api, 'setToken').mockImplementation(async (t) => void (Api.token = t));
@@ -36,12 +38,15 @@ describe('SplashScreen', () => {
     await advance(1);
     expect(names(key)).toEqual(['login']);
     expect(get).not.toHaveBeenCalled();
+    expect(preloadHomeShell).not.toHaveBeenCalled();
   });
 
   it('with a token the back end accepts goes home', async () => {
     Api.token = 't';
     vi.spyOn(Api, 'get').mockResolvedValue({ id: 1 });
     const { key } = start();
+    // The shell's first tab is fetched while the splash waits.
+    expect(preloadHomeShell).toHaveBeenCalledTimes(1);
     await advance(500);
     expect(names(key)).toEqual(['home']);
     expect(setToken).not.toHaveBeenCalled();

@@ -2,9 +2,9 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { Api } from '../../services/api';
 import { withTimeout } from '../../lib/async';
 import { useRoute } from '../../ui/navigator';
-import { Icon } from '../../ui/Icon';
+import { Icon } from './icons';
 import { LoginScreen } from '../auth/LoginScreen';
-import { HomeShell } from '../home/HomeShell';
+import { HomeShell, preloadHomeShell } from '../home/HomeShell';
 import styles from './SplashScreen.module.css';
 
 const FIRST_WAIT_MS = 500;
@@ -26,6 +26,8 @@ export function SplashScreen() {
     };
     const toLogin = () => go(<LoginScreen />, 'login');
 
+    // With a stored token the shell most likely follows.
+    if (Api.token !== null) preloadHomeShell();
     const safety = setTimeout(toLogin, SAFETY_MS);
     const decide = setTimeout(async () => {
       if (!shown) return;

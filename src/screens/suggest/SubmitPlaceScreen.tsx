@@ -7,7 +7,7 @@ import { Api, type LocalFile } from '../../services/api';
 import { LocationService } from '../../services/location';
 import { ThemeController } from '../../theme/ThemeController';
 import { CachedImage } from '../../ui/CachedImage';
-import { Icon } from '../../ui/Icon';
+import { Icon } from './icons';
 import { FieldGroup, FieldLabel, OkDialog } from '../../ui/OkDialog';
 import { useListenable } from '../../ui/listenable';
 import { showDialog, useRoute } from '../../ui/navigator';

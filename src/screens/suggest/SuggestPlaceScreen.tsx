@@ -3,7 +3,7 @@ import { errorLine } from '../../lib/async';
 import { pickImage } from '../../platform/photo_picker';
 import { Api, type LocalFile } from '../../services/api';
 import { LocationService } from '../../services/location';
-import { Icon, type IconName } from '../../ui/Icon';
+import { Icon, type IconName } from './icons';
 import { useNavigator } from '../../ui/navigator';
 import { showSnackBar } from '../../ui/snackbar';
 import { Spinner } from '../../ui/Spinner';

@@ -1,7 +1,7 @@
 // The one record both place forms send to "/place_submissions", and the forms' fixed tables.
 import { markDecimal } from '../../models/json';
 import type { JsonMap } from '../../services/api';
-import type { IconName } from '../../ui/Icon';
+import type { IconName } from './icons';
 
 export interface PlaceSubmissionFields {
   name: string;

@@ -1,0 +1,139 @@
+// @vitest-environment node
+// Frames per second of the Explore map under each weather effect, in Chromium against a production
+// build and the stand-in: a 412×915 phone at device pixel ratio 2, the CPU slowed 4× as DevTools
+// throttling does for a budget phone.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser } from '@playwright/test';
+import type { FastifyInstance } from 'fastify';
+import { build, preview, type PreviewServer } from 'vite';
+import { afterAll, beforeAll, test } from 'vitest';
+import { buildServer } from '../dev-backend/server';
+import { tokenFor } from '../dev-backend/test_helpers';
+
+const TOKEN_KEY = 'capacitor-storage_token';
+const TARGET_FPS = 55;
+const SLOWDOWN = 4;
+const MEASURE_MS = 4000;
+// A WMO code for each kind the overlay draws.
+const KINDS = [
+  ['sun', 0],
+  ['clouds', 2],
+  ['fog', 45],
+  ['rain', 61],
+  ['snow', 71],
+  ['storm', 95],
+] as const;
+
+let backend: FastifyInstance;
+let backendUrl: string;
+let server: PreviewServer;
+let appUrl: string;
+let outDir: string;
+let browser: Browser;
+let token: string;
+
+const report: string[] = [];
+
+beforeAll(async () => {
+  backend = await buildServer();
+  backendUrl = (await backend.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
+  token = await tokenFor(backend);
+  outDir = mkdtempSync(path.join(os.tmpdir(), 'lumo-bench-dist-'));
+  // Vitest runs with NODE_ENV=test, which would bundle React's development build.
+  const previous = { api: process.env.VITE_API_BASE_URL, env: process.env.NODE_ENV };
+  process.env.VITE_API_BASE_URL = backendUrl;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  } finally {
+    process.env.VITE_API_BASE_URL = previous.api;
+    process.env.NODE_ENV = previous.env;
+  }
+  server = await preview({
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+  });
+  appUrl = server.resolvedUrls!.local[0].replace(/\/$/, '');
+  const executablePath = execFileSync('bash', ['scripts/find-chromium.sh'], { encoding: 'utf8' }).trim();
+  browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-background-networking', '--no-first-run', '--disable-quic'],
+  });
+}, 240_000);
+
+afterAll(async () => {
+  process.stdout.write(`\n${report.join('\n')}\n\n`);
+  await browser?.close();
+  await server?.close();
+  await backend?.close();
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+});
+
+/** Frames the page's main thread produced per second over `ms`, and its longest frame. */
+async function frameRate(page: import('@playwright/test').Page, ms: number) {
+  return page.evaluate(
+    (span) =>
+      new Promise<{ fps: number; worst: number }>((resolve) => {
+        const stamps: number[] = [];
+        const tick = (now: number) => {
+          stamps.push(now);
+          if (now - stamps[0] < span) requestAnimationFrame(tick);
+          else {
+            let worst = 0;
+            for (let i = 1; i < stamps.length; i++) worst = Math.max(worst, stamps[i] - stamps[i - 1]);
+            resolve({ fps: ((stamps.length - 1) * 1000) / (now - stamps[0]), worst });
+          }
+        };
+        requestAnimationFrame(tick);
+      }),
+    ms,
+  );
+}
+
+test('Explore map frames per weather kind', async () => {
+  const rows: string[] = [];
+  let allOk = true;
+  for (const [kind, code] of KINDS) {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      isMobile: true,
+    });
+    await context.addInitScript(([key, value]) => localStorage.setItem(key, JSON.stringify(value)), [
+      TOKEN_KEY,
+      token,
+    ] as const);
+    await context.route(`${backendUrl}/weather*`, (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: `{"code": ${code}, "wind_kmh": 20.0, "temp_c": 28.0}`,
+      }),
+    );
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    await page.locator(`[data-testid="weather-fx"][data-kind="${kind}"]`).waitFor();
+    // Tiles and markers settle first.
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(1000);
+    const cdp = await context.newCDPSession(page);
+    const plain = await frameRate(page, MEASURE_MS / 2);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+    const slow = await frameRate(page, MEASURE_MS);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await context.close();
+    const ok = slow.fps >= TARGET_FPS;
+    allOk &&= ok;
+    rows.push(
+      `  ${kind.padEnd(7)} ${slow.fps.toFixed(1).padStart(5)} fps at ${SLOWDOWN}× (longest frame ${slow.worst.toFixed(0)} ms), ${plain.fps.toFixed(1).padStart(5)} fps at 1×  ${ok ? 'OK' : 'UNDER'}`,
+    );
+  }
+  report.push(
+    `Explore map under the weather overlay, 412×915 at DPR 2 (target ≥ ${TARGET_FPS} fps at ${SLOWDOWN}×): ${allOk ? 'OK' : 'UNDER'}`,
+    ...rows,
+  );
+}, 300_000);

@@ -1,0 +1,10 @@
+import { MdAutoAwesome, MdSend } from 'react-icons/md';
+import { iconSet, type IconNameOf } from '../../ui/Icon';
+
+// The icons this area draws, so they ship in its own chunk.
+export const Icon = iconSet({
+  auto_awesome: MdAutoAwesome,
+  send: MdSend,
+});
+
+export type IconName = IconNameOf<typeof Icon>;

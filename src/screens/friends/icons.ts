@@ -1,0 +1,51 @@
+import {
+  MdAdd,
+  MdAddCircle,
+  MdArrowForwardIos,
+  MdBeachAccess,
+  MdChatBubble,
+  MdCheck,
+  MdCheckCircle,
+  MdClose,
+  MdEdit,
+  MdEvent,
+  MdGroup,
+  MdLocationCity,
+  MdLocationOn,
+  MdNightlife,
+  MdOutlineMovie,
+  MdPerson,
+  MdPersonAdd,
+  MdRestaurant,
+  MdSchedule,
+  MdSearch,
+  MdTrendingUp,
+} from 'react-icons/md';
+import { iconSet, type IconNameOf } from '../../ui/Icon';
+
+// The icons this area draws, so they ship in its own chunk.
+export const Icon = iconSet({
+  add: MdAdd,
+  add_circle: MdAddCircle,
+  arrow_forward_ios: MdArrowForwardIos,
+  beach_access: MdBeachAccess,
+  chat_bubble: MdChatBubble,
+  check: MdCheck,
+  check_circle: MdCheckCircle,
+  close: MdClose,
+  edit: MdEdit,
+  event: MdEvent,
+  group: MdGroup,
+  location_city: MdLocationCity,
+  location_on: MdLocationOn,
+  movie_outlined: MdOutlineMovie,
+  nightlife: MdNightlife,
+  person: MdPerson,
+  person_add: MdPersonAdd,
+  restaurant: MdRestaurant,
+  schedule: MdSchedule,
+  search: MdSearch,
+  trending_up: MdTrendingUp,
+});
+
+export type IconName = IconNameOf<typeof Icon>;
