@@ -22,6 +22,8 @@ import {
   SUBMIT_START_PIN,
 } from './placeSubmission';
 import { SubmitPlaceMap, type PinMapCamera } from './SubmitPlaceMap';
+import form from '../../ui/form.module.css';
+import layout from '../../ui/page.module.css';
 import styles from './SubmitPlaceScreen.module.css';
 
 /** The photo strip: the uploads, or the samples while there are none (never sent, not removable). */
@@ -136,7 +138,7 @@ export function SubmitPlaceScreen() {
   };
 
   return (
-    <div className={styles.page} data-screen="submit-place">
+    <div className={layout.page} data-screen="submit-place">
       <header className={styles.header}>
         <button
           type="button"
@@ -161,14 +163,14 @@ export function SubmitPlaceScreen() {
         <h2 className={styles.section}>Información básica</h2>
         <FieldLabel text="Nombre del negocio *">
           <input
-            className={styles.input}
+            className={form.input}
             placeholder="Cafetería Marte"
             value={name}
             onChange={(e) => setName(e.target.value)}
           />
         </FieldLabel>
         <FieldLabel text="Categoría *">
-          <select className={styles.select} value={category} onChange={(e) => setCategory(e.target.value)}>
+          <select className={form.input} value={category} onChange={(e) => setCategory(e.target.value)}>
             {SUBMIT_CATEGORIES.map((c) => (
               <option key={c.value} value={c.value}>
                 {c.emoji} {c.label}
@@ -180,7 +182,7 @@ export function SubmitPlaceScreen() {
         <h2 className={styles.section}>Ubicación</h2>
         <FieldLabel text="Dirección *">
           <textarea
-            className={styles.input}
+            className={form.input}
             rows={2}
             placeholder="Calle, número, sector"
             value={address}
@@ -210,7 +212,7 @@ export function SubmitPlaceScreen() {
         <FieldLabel text="Descripción del lugar">
           <span className={styles.counted}>
             <textarea
-              className={styles.input}
+              className={form.input}
               rows={4}
               maxLength={DESCRIPTION_MAX}
               placeholder="Cuéntanos qué tiene de especial este lugar..."
@@ -224,7 +226,7 @@ export function SubmitPlaceScreen() {
         </FieldLabel>
         <FieldLabel text="Teléfono (opcional)">
           <input
-            className={styles.input}
+            className={form.input}
             type="tel"
             placeholder="(809) 555-1234"
             value={phone}
@@ -233,7 +235,7 @@ export function SubmitPlaceScreen() {
         </FieldLabel>
         <FieldLabel text="Email (opcional)">
           <input
-            className={styles.input}
+            className={form.input}
             type="email"
             placeholder="info@tunegocio.com"
             value={email}
@@ -242,7 +244,7 @@ export function SubmitPlaceScreen() {
         </FieldLabel>
         <FieldLabel text="Sitio web o redes sociales (opcional)">
           <input
-            className={styles.input}
+            className={form.input}
             placeholder="https://instagram.com/..."
             value={website}
             onChange={(e) => setWebsite(e.target.value)}
