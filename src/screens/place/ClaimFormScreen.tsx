@@ -120,7 +120,7 @@ export function ClaimFormScreen({ place }: { place: PlaceModel }) {
         </div>
         <button
           type="button"
-          className={`lumo-filled ${styles.wide}`}
+          className={`lumo-filled ${form.wide}`}
           aria-label="Enviar solicitud"
           disabled={submitting}
           onClick={() => void submit()}

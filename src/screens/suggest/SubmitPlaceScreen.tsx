@@ -288,7 +288,7 @@ export function SubmitPlaceScreen() {
 
         <button
           type="button"
-          className={`lumo-filled ${styles.send}`}
+          className={`lumo-filled ${form.wide} ${styles.send}`}
           aria-label="Enviar sugerencia"
           disabled={submitting}
           onClick={() => void submit()}
