@@ -224,7 +224,7 @@ test.describe('the friends tab', () => {
     await sheet.getByTestId('plan-time').click();
     await page.getByLabel('Fecha').fill(day);
     await page.getByRole('button', { name: 'OK' }).click();
-    await page.getByLabel('Hora').fill('21:15');
+    await page.getByLabel('Hora', { exact: true }).fill('21:15');
     await page.getByRole('button', { name: 'OK' }).click();
     await expect(sheet.getByTestId('plan-time')).toContainText('· 9:15 PM');
 

@@ -42,7 +42,7 @@ export function DatePickerDialog({ initialDate, firstDate, lastDate }: DatePicke
   return (
     <div className={styles.dialog} data-testid="date-picker">
       <div className={styles.head}>
-        <div className={styles.caption}>Select date</div>
+        <h2 className={styles.caption}>Select date</h2>
         <div className={styles.chosen} data-testid="date-picker-chosen">
           {format(selected, 'EEE, MMM d', { locale: enUS })}
         </div>
@@ -71,35 +71,40 @@ export function DatePickerDialog({ initialDate, firstDate, lastDate }: DatePicke
         </button>
       </div>
       <div className={styles.grid} role="grid">
-        {WEEKDAYS.map((w, i) => (
-          <span key={`w${i}`} className={styles.weekday} aria-hidden="true">
-            {w}
-          </span>
+        <div role="row" className={styles.row} aria-hidden="true">
+          {WEEKDAYS.map((w, i) => (
+            <span key={`w${i}`} className={styles.weekday}>
+              {w}
+            </span>
+          ))}
+        </div>
+        {weeks(lead, days).map((week, row) => (
+          <div key={row} role="row" className={styles.row}>
+            {week.map((d, i) => {
+              if (d === null) return <span key={`e${i}`} role="gridcell" />;
+              const isSelected = isSameDay(d, selected);
+              const classes = [
+                styles.day,
+                isSelected ? styles.selected : '',
+                isSameDay(d, today) ? styles.today : '',
+              ];
+              return (
+                <span key={d.getDate()} role="gridcell" className={styles.cell}>
+                  <button
+                    type="button"
+                    className={classes.join(' ')}
+                    aria-label={format(d, 'EEEE, MMMM d, yyyy', { locale: enUS })}
+                    aria-pressed={isSelected}
+                    disabled={d < first || d > last}
+                    onClick={() => setSelected(d)}
+                  >
+                    {d.getDate()}
+                  </button>
+                </span>
+              );
+            })}
+          </div>
         ))}
-        {Array.from({ length: lead }, (_, i) => (
-          <span key={`e${i}`} />
-        ))}
-        {days.map((d) => {
-          const isSelected = isSameDay(d, selected);
-          const classes = [
-            styles.day,
-            isSelected ? styles.selected : '',
-            isSameDay(d, today) ? styles.today : '',
-          ];
-          return (
-            <button
-              key={d.getDate()}
-              type="button"
-              className={classes.join(' ')}
-              aria-label={format(d, 'EEEE, MMMM d, yyyy', { locale: enUS })}
-              aria-pressed={isSelected}
-              disabled={d < first || d > last}
-              onClick={() => setSelected(d)}
-            >
-              {d.getDate()}
-            </button>
-          );
-        })}
       </div>
       <div className={styles.actions}>
         <DialogButton onClick={() => nav.pop(undefined)}>Cancel</DialogButton>
@@ -107,6 +112,14 @@ export function DatePickerDialog({ initialDate, firstDate, lastDate }: DatePicke
       </div>
     </div>
   );
+}
+
+/** The month's days in rows of seven, after `lead` empty cells; the last row is not padded. */
+function weeks(lead: number, days: Date[]): (Date | null)[][] {
+  const cells: (Date | null)[] = [...Array.from({ length: lead }, () => null), ...days];
+  const rows: (Date | null)[][] = [];
+  for (let i = 0; i < cells.length; i += 7) rows.push(cells.slice(i, i + 7));
+  return rows;
 }
 
 function clampDay(d: Date, first: Date, last: Date): Date {

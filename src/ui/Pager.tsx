@@ -8,6 +8,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
+import { scrollRegion } from './pressable';
 import styles from './Pager.module.css';
 import { useMouseDrag } from './useMouseDrag';
 
@@ -33,6 +34,8 @@ export interface PagerProps {
   initialPage?: number;
   className?: string;
   style?: CSSProperties;
+  /** Names the pager as a region with a tab stop, so keyboards and readers can reach it. */
+  label?: string;
   ref?: Ref<PagerHandle>;
 }
 
@@ -42,7 +45,7 @@ function easeInOut(t: number): number {
 }
 
 /** Pages side by side; the finger swipes between them (scroll snap), code moves them by handle. */
-export function Pager({ pages, onPageChange, initialPage = 0, className, style, ref }: PagerProps) {
+export function Pager({ pages, onPageChange, initialPage = 0, className, style, label, ref }: PagerProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   const count = pages.length;
   const clamp = useCallback((i: number) => Math.max(0, Math.min(Math.trunc(i) || 0, count - 1)), [count]);
@@ -183,6 +186,7 @@ export function Pager({ pages, onPageChange, initialPage = 0, className, style, 
       ref={boxRef}
       className={classes}
       style={style}
+      {...(label !== undefined ? scrollRegion(label) : {})}
       onMouseDown={onMouseDown}
       onClickCapture={mouse.onClickCapture}
       onTouchStart={interrupt}

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { scrollRegion } from './pressable';
 
 export interface VerticalPagerProps {
   count: number;
@@ -8,10 +9,19 @@ export interface VerticalPagerProps {
   /** The page the pager came to rest on, once per change. */
   onPageChange?: (index: number) => void;
   className?: string;
+  /** Names the pager as a region with a tab stop, so keyboards and readers can reach it. */
+  label?: string;
 }
 
 /** A full-height vertical pager over scroll snapping, one page per screen. */
-export function VerticalPager({ count, renderPage, pageKey, onPageChange, className }: VerticalPagerProps) {
+export function VerticalPager({
+  count,
+  renderPage,
+  pageKey,
+  onPageChange,
+  className,
+  label,
+}: VerticalPagerProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [page, setPage] = useState(0);
   const pageRef = useRef(0);
@@ -68,6 +78,7 @@ export function VerticalPager({ count, renderPage, pageKey, onPageChange, classN
     <div
       ref={ref}
       className={className}
+      {...(label !== undefined ? scrollRegion(label) : {})}
       data-vertical-pager=""
       style={{
         height: '100%',

@@ -1,5 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Fragment, useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
+import { scrollRegion } from './pressable';
 
 /** Lists up to this long render every row: nothing to gain, and every row stays in the page. */
 export const WHOLE_LIST_MAX = 100;
@@ -146,6 +147,8 @@ export interface VirtualRowProps<T> extends Omit<VirtualListProps<T>, 'gap'> {
   gap: number;
   /** What stands before the items in the row (an own bubble). */
   lead?: ReactNode;
+  /** Names the row as a region with a tab stop, so keyboards and readers can reach it. */
+  label?: string;
 }
 
 /**
@@ -156,7 +159,11 @@ export interface VirtualRowProps<T> extends Omit<VirtualListProps<T>, 'gap'> {
 export function VirtualRow<T>(props: VirtualRowProps<T>) {
   if (props.items.length <= (props.wholeMax ?? WHOLE_LIST_MAX)) {
     return (
-      <div className={props.className} data-testid={props['data-testid']}>
+      <div
+        className={props.className}
+        {...(props.label !== undefined ? scrollRegion(props.label) : {})}
+        data-testid={props['data-testid']}
+      >
         {props.lead}
         {props.items.map((item, i) => (
           <Fragment key={props.itemKey(item, i)}>{props.renderItem(item, i)}</Fragment>
@@ -175,6 +182,7 @@ function WindowedRow<T>({
   gap,
   lead,
   className,
+  label,
   ...rest
 }: VirtualRowProps<T>) {
   const rowRef = useRef<HTMLDivElement>(null);
@@ -214,7 +222,12 @@ function WindowedRow<T>({
   const after = last ? v.getTotalSize() + margin - last.end : v.getTotalSize();
 
   return (
-    <div ref={rowRef} className={className} data-testid={rest['data-testid']}>
+    <div
+      ref={rowRef}
+      className={className}
+      {...(label !== undefined ? scrollRegion(label) : {})}
+      data-testid={rest['data-testid']}
+    >
       {lead}
       <div ref={spacerRef} aria-hidden="true" style={{ flex: 'none', width: before, marginRight: -gap }} />
       {shown.map((col) => (

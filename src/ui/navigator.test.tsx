@@ -7,8 +7,11 @@ import {
   NavigatorState,
   showDialog,
   showModalSheet,
+  useNavigator,
   type RouteKind,
 } from './navigator';
+import { Spinner } from './Spinner';
+import { useListenable, ValueNotifier } from './listenable';
 import { TickerMode, useTickerEnabled } from './tickerMode';
 
 function mount() {
@@ -157,6 +160,112 @@ describe('Navigator view', () => {
     const nav = mount();
     expect(nav).toBeInstanceOf(NavigatorState);
     expect(nav.routes[0].name).toBe('home');
+  });
+});
+
+describe('focus that follows the routes', () => {
+  function Opener({ label, open }: { label: string; open: (nav: NavigatorState) => void }) {
+    const nav = useNavigator();
+    return (
+      <button type="button" onClick={() => open(nav)}>
+        {label}
+      </button>
+    );
+  }
+
+  /** A sheet with a field, whose title shows only once `ready` turns true (a spinner until then). */
+  function LateSheet({ ready }: { ready: ValueNotifier<boolean> }) {
+    return (
+      <div>
+        {useListenable(ready) ? <h2>Filtros</h2> : <Spinner />}
+        <input aria-label="Nombre" />
+      </div>
+    );
+  }
+
+  it('a pushed page focuses its title; back gives focus to the control that opened it', async () => {
+    const key = new GlobalKey<NavigatorState>();
+    const open = (nav: NavigatorState) =>
+      void nav.push(
+        <div>
+          <button type="button">Atrás</button>
+          <h1>Detalle</h1>
+        </div>,
+      );
+    render(<Navigator navigatorKey={key} initial={<Opener label="Abrir" open={open} />} />);
+    const opener = screen.getByRole('button', { name: 'Abrir' });
+    opener.focus();
+    await act(async () => opener.click());
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Detalle' }));
+    expect(screen.getAllByRole('main')).toHaveLength(1);
+    await act(async () => void key.current!.pop());
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('a sheet waits out its spinner, takes its title as name and focus, and leaves a field the user chose alone', async () => {
+    const nav = mount();
+    const ready = new ValueNotifier(false);
+    await act(async () => void showModalSheet(nav, <LateSheet ready={ready} />));
+    const dialog = screen.getByRole('dialog');
+    // Until the title is drawn focus waits on the sheet itself, not on the page below.
+    expect(document.activeElement).toBe(dialog);
+    await act(async () => void (ready.value = true));
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Filtros' }));
+    expect(screen.getByRole('dialog', { name: 'Filtros' })).toBe(dialog);
+
+    act(() => void nav.pop());
+    const later = new ValueNotifier(false);
+    await act(async () => void showModalSheet(nav, <LateSheet ready={later} />));
+    const field = screen.getByRole('textbox', { name: 'Nombre' });
+    field.focus();
+    await act(async () => void (later.value = true));
+    expect(document.activeElement).toBe(field);
+  });
+
+  it('when the opener is gone, back focuses the uncovered route instead', async () => {
+    const key = new GlobalKey<NavigatorState>();
+    function Home() {
+      const [shown, setShown] = useState(true);
+      const nav = useNavigator();
+      return (
+        <div>
+          <h1>Inicio</h1>
+          {shown && (
+            <button
+              type="button"
+              onClick={() => {
+                void nav.push(<p>otra</p>);
+                setShown(false);
+              }}
+            >
+              Abrir
+            </button>
+          )}
+        </div>
+      );
+    }
+    render(<Navigator navigatorKey={key} initial={<Home />} />);
+    const opener = screen.getByRole('button', { name: 'Abrir' });
+    opener.focus();
+    await act(async () => opener.click());
+    await act(async () => void key.current!.pop());
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Inicio' }));
+  });
+
+  it('a dialog without a heading focuses its first control; the barrier is hidden from readers', async () => {
+    const nav = mount();
+    await act(
+      async () =>
+        void showDialog(
+          nav,
+          <div>
+            <p>¿Seguro?</p>
+            <button type="button">Sí</button>
+          </div>,
+        ),
+    );
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Sí' }));
+    expect(screen.getByTestId('barrier').getAttribute('aria-hidden')).toBe('true');
   });
 });
 

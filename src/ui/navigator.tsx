@@ -12,6 +12,14 @@ import {
 import { ValueNotifier, useListenable } from './listenable';
 import { OverlayLayer, OverlayState } from './overlay';
 import { TickerMode } from './tickerMode';
+import {
+  canRefocus,
+  focusIsUnclaimed,
+  focusedElement,
+  labelByTitle,
+  moveFocus,
+  openingFocusTarget,
+} from './routeFocus';
 import styles from './navigator.module.css';
 
 /** How a route is shown: a full-screen page, a bottom sheet or a centred dialog. */
@@ -44,6 +52,8 @@ export class NavRoute {
   /** Completes with the result once the route is removed from the stack. */
   readonly completed: Promise<unknown>;
   isActive = true;
+  /** The control that had focus when the route opened; it gets focus back when the route leaves. */
+  opener: HTMLElement | null = null;
 
   constructor(
     public element: ReactNode,
@@ -79,13 +89,20 @@ export class GlobalKey<T> {
   }
 }
 
+/** The routes a navigator starts with: the app is just opening, focus stays where it is. */
+const startRoutes = new WeakSet<NavRoute>();
+
 /** One stack of routes. Lower routes stay mounted while others sit above them. */
 export class NavigatorState {
   readonly stack = new ValueNotifier<readonly NavRoute[]>([]);
   readonly overlay = new OverlayState();
 
   constructor(initial?: ReactNode, initialOptions: RouteOptions = {}) {
-    if (initial !== undefined) this.stack.value = [new NavRoute(initial, initialOptions)];
+    if (initial !== undefined) {
+      const route = new NavRoute(initial, initialOptions);
+      startRoutes.add(route);
+      this.stack.value = [route];
+    }
   }
 
   get routes(): readonly NavRoute[] {
@@ -99,6 +116,7 @@ export class NavigatorState {
 
   push<T = unknown>(element: ReactNode, options: RouteOptions = {}): Promise<T | undefined> {
     const route = new NavRoute(element, options);
+    route.opener = focusedElement();
     this.stack.value = [...this.stack.value, route];
     return route.completed as Promise<T | undefined>;
   }
@@ -154,6 +172,7 @@ export class NavigatorState {
   ): Promise<T | undefined> {
     const old = this.top;
     const route = new NavRoute(element, options);
+    route.opener = old ? old.opener : focusedElement();
     this.stack.value = [...this.stack.value.slice(0, -1), route];
     old?.complete(result);
     return route.completed as Promise<T | undefined>;
@@ -172,6 +191,7 @@ export class NavigatorState {
     const at = this.stack.value.indexOf(old);
     if (at < 0) return new Promise(() => {});
     const route = new NavRoute(element, options);
+    route.opener = old.opener;
     const next = [...this.stack.value];
     next[at] = route;
     this.stack.value = next;
@@ -189,6 +209,7 @@ export class NavigatorState {
     const removed: NavRoute[] = [];
     while (routes.length > 0 && !keep(routes[routes.length - 1])) removed.push(routes.pop()!);
     const route = new NavRoute(element, options);
+    route.opener = focusedElement();
     this.stack.value = [...routes, route];
     for (const r of removed) r.complete(undefined);
     return route.completed as Promise<T | undefined>;
@@ -251,6 +272,7 @@ export function Navigator({ navigatorKey, initial, initialOptions }: NavigatorPr
     return () => navigatorKey.detach(nav);
   }, [navigatorKey, nav]);
   const routes = useListenable(nav.stack);
+  useFocusReturn(routes);
 
   // Routes below the topmost page are hidden, and their animations stopped, but stay mounted.
   let lastPage = 0;
@@ -276,6 +298,75 @@ export function Navigator({ navigatorKey, initial, initialOptions }: NavigatorPr
   );
 }
 
+/**
+ * When the top route leaves and uncovers one that was already open, focus goes back to the
+ * control that opened the route (or, when that is gone, to the uncovered route's title).
+ */
+function useFocusReturn(routes: readonly NavRoute[]) {
+  const previous = useRef(routes);
+  useEffect(() => {
+    const before = previous.current;
+    previous.current = routes;
+    const left = before[before.length - 1];
+    const top = routes[routes.length - 1];
+    if (!left || !top || left === top || routes.includes(left) || !before.includes(top)) return;
+    if (canRefocus(left.opener)) {
+      left.opener.focus({ preventScroll: true });
+      return;
+    }
+    const view = document.querySelector<HTMLElement>(`[data-route-id="${top.id}"]`);
+    const frame = view?.querySelector<HTMLElement>('[data-route-frame]') ?? view;
+    if (!frame) return;
+    moveFocus(openingFocusTarget(frame, top.kind !== 'page') ?? frame);
+  }, [routes]);
+}
+
+/**
+ * A route that opens on top takes focus: at once on its frame, then on its title (or its first
+ * control) as soon as that is drawn, unless the user has put focus somewhere inside first.
+ */
+function useOpeningFocus(frame: { current: HTMLElement | null }, route: NavRoute, top: boolean) {
+  const openedOnTop = useRef(top && !startRoutes.has(route));
+  useEffect(() => {
+    const el = frame.current;
+    if (!top) openedOnTop.current = false;
+    if (!openedOnTop.current || !el) return;
+    const modal = route.kind !== 'page';
+    const settle = (): boolean => {
+      if (!focusIsUnclaimed(el)) return true;
+      const target = openingFocusTarget(el, modal);
+      if (!target) return false;
+      moveFocus(target);
+      return true;
+    };
+    if (settle()) {
+      openedOnTop.current = false;
+      return;
+    }
+    moveFocus(el);
+    // Watches until the title or a control is drawn, the route is covered or it closes.
+    const observer = new MutationObserver(() => {
+      if (!settle()) return;
+      openedOnTop.current = false;
+      observer.disconnect();
+    });
+    observer.observe(el, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [frame, route, top]);
+}
+
+/** Names a sheet or dialog by its title for as long as it is open. */
+function useTitleLabel(frame: { current: HTMLElement | null }) {
+  useEffect(() => {
+    const el = frame.current;
+    if (!el) return;
+    labelByTitle(el);
+    const observer = new MutationObserver(() => labelByTitle(el));
+    observer.observe(el, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [frame]);
+}
+
 function RouteView({
   route,
   hidden,
@@ -291,18 +382,22 @@ function RouteView({
 }) {
   const inert = hidden || !top;
   const ref = useRef<HTMLDivElement>(null);
+  const frame = useRef<HTMLDivElement>(null);
   useEffect(() => {
     // `inert` keeps focus and taps out of covered routes.
     if (ref.current) ref.current.inert = inert;
   }, [inert]);
+  useOpeningFocus(route.kind === 'page' ? ref : frame, route, top);
 
   if (route.kind === 'page') {
     return (
       <div
         ref={ref}
+        role="main"
         className={`${styles.page} ${first ? '' : styles.pageEnter}`}
         style={hidden ? { visibility: 'hidden' } : undefined}
         data-route={route.name}
+        data-route-id={route.id}
         aria-hidden={hidden || undefined}
       >
         <TickerMode enabled={!hidden}>{route.element}</TickerMode>
@@ -326,12 +421,11 @@ function RouteView({
         ref={ref}
         className={styles.modal}
         data-route={route.name}
+        data-route-id={route.id}
         style={hidden ? { visibility: 'hidden' } : undefined}
       >
-        <div className={styles.barrier} style={barrier} onClick={dismiss} data-testid="barrier" />
-        <div className={styles.dialogFrame} role="dialog" aria-modal="true">
-          {route.element}
-        </div>
+        <Barrier style={barrier} onDismiss={dismiss} />
+        <DialogFrame frame={frame}>{route.element}</DialogFrame>
       </div>
     );
   }
@@ -341,10 +435,39 @@ function RouteView({
       ref={ref}
       className={styles.modal}
       data-route={route.name}
+      data-route-id={route.id}
       style={hidden ? { visibility: 'hidden' } : undefined}
     >
-      <div className={styles.barrier} style={barrier} onClick={dismiss} data-testid="barrier" />
-      <SheetFrame route={route} onDismiss={dismiss} />
+      <Barrier style={barrier} onDismiss={dismiss} />
+      <SheetFrame route={route} onDismiss={dismiss} frame={frame} />
+    </div>
+  );
+}
+
+/** The dimmed backdrop: a tap closes the route; keyboards and readers use back or the route's own buttons. */
+function Barrier({ style, onDismiss }: { style: CSSProperties; onDismiss: () => void }) {
+  return (
+    <div
+      className={styles.barrier}
+      style={style}
+      onClick={onDismiss}
+      data-testid="barrier"
+      aria-hidden="true"
+    />
+  );
+}
+
+function DialogFrame({
+  frame,
+  children,
+}: {
+  frame: { current: HTMLDivElement | null };
+  children: ReactNode;
+}) {
+  useTitleLabel(frame);
+  return (
+    <div ref={frame} className={styles.dialogFrame} role="dialog" aria-modal="true" data-route-frame="">
+      {children}
     </div>
   );
 }
@@ -357,9 +480,17 @@ function isDownward(dx: number, dy: number): boolean {
   return dy > 0 && dy >= Math.abs(dx);
 }
 
-function SheetFrame({ route, onDismiss }: { route: NavRoute; onDismiss: () => void }) {
+function SheetFrame({
+  route,
+  onDismiss,
+  frame,
+}: {
+  route: NavRoute;
+  onDismiss: () => void;
+  frame: { current: HTMLDivElement | null };
+}) {
+  useTitleLabel(frame);
   const [dragY, setDragY] = useState(0);
-  const frame = useRef<HTMLDivElement>(null);
   const start = useRef<{ x: number; y: number; active: boolean } | null>(null);
   const enableDrag = route.options.enableDrag !== false;
 
@@ -376,7 +507,7 @@ function SheetFrame({ route, onDismiss }: { route: NavRoute; onDismiss: () => vo
     };
     el.addEventListener('touchmove', onTouchMove, { passive: false });
     return () => el.removeEventListener('touchmove', onTouchMove);
-  }, []);
+  }, [frame]);
 
   const onPointerDown = (e: ReactPointerEvent) => {
     if (!enableDrag) return;
@@ -424,6 +555,7 @@ function SheetFrame({ route, onDismiss }: { route: NavRoute; onDismiss: () => vo
       style={style}
       role="dialog"
       aria-modal="true"
+      data-route-frame=""
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}

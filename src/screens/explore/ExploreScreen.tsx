@@ -230,7 +230,7 @@ function showQuickJumpSheet(nav: NavigatorState, state: ExploreScreenState): voi
     nav,
     <div className={styles.sheet}>
       <div className={styles.handle} />
-      <div className={styles.sheetTitle}>Ir a una zona</div>
+      <h2 className={styles.sheetTitle}>Ir a una zona</h2>
       <div className={styles.sheetSub}>Salta a un área popular</div>
       {QUICK_JUMPS.map((row) => (
         <button

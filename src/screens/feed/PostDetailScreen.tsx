@@ -211,6 +211,7 @@ export function PostDetailScreen({
           <div className={styles.gallery}>
             <Pager
               className={styles.pager}
+              label="Fotos"
               onPageChange={setPage}
               pages={images.map((src, i) => (
                 <CachedImage

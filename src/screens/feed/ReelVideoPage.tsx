@@ -5,6 +5,7 @@ import { Icon } from './icons';
 import { Spinner } from '../../ui/Spinner';
 import { ReelPageState } from './reelPage';
 import type { Reel } from './reels';
+import { pressable } from '../../ui/pressable';
 import styles from './ReelsScreen.module.css';
 
 export interface ReelVideoPageProps {
@@ -53,7 +54,8 @@ function PageView({ page }: { page: ReelPageState }) {
       data-reel-page={page.index}
       data-candidate={page.candidate}
       data-state={page.failed ? 'failed' : page.ready ? (page.playing ? 'playing' : 'paused') : 'loading'}
-      onClick={() => void page.togglePlayback()}
+      aria-label={page.playing ? 'Pausar' : 'Reproducir'}
+      {...pressable(() => void page.togglePlayback())}
     >
       <div
         ref={host}

@@ -66,6 +66,7 @@ export function ReelsScreen() {
   return (
     <div className={styles.screen} data-screen="Reels">
       <VerticalPager
+        label="Reels"
         count={reels.length}
         pageKey={(i) => `video_${i}`}
         renderPage={(i) => <ReelVideoPage reel={reels[i]} index={i} current={current} />}

@@ -230,10 +230,19 @@ describe('load and frame', () => {
 });
 
 describe('opening friends', () => {
-  it('opens the profile from anywhere on the row and a chat with the name or else the username', async () => {
+  it('opens the profile from the row (a button named by its text) and a chat with the name or else the username', async () => {
     const nav = await open();
     const tiles = screen.getAllByTestId('friend-tile');
-    fireEvent.click(tiles[1]);
+    // The whole row is drawn under the cover button; the chat button is its own.
+    const row = within(tiles[1]).getAllByRole('button')[0];
+    expect(row.textContent).toBe('');
+    expect(
+      row
+        .getAttribute('aria-labelledby')!
+        .split(' ')
+        .map((id) => document.getElementById(id)!.textContent),
+    ).toContain('Beto');
+    fireEvent.click(row);
     expect(topRoute(nav).name).toBe('user-profile');
     expect(await screen.findByTestId('profile-user')).toHaveProperty('textContent', 'Beto');
     act(() => void nav.pop());

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { decimalText } from '../../lib/numbers';
 import { copyWithMarks, jsonFieldText } from '../../models/json';
 import { UserModel } from '../../models/UserModel';
@@ -7,6 +7,7 @@ import { LocationService } from '../../services/location';
 import { showGlassSheet } from '../../theme/GlassSheet';
 import { ThemeController } from '../../theme/ThemeController';
 import { Icon, type IconName } from './icons';
+import { CoverButton, raisedClass } from '../../ui/pressable';
 import { ValueNotifier, useListenable } from '../../ui/listenable';
 import { useNavigator } from '../../ui/navigator';
 import { PullToRefresh } from '../../ui/PullToRefresh';
@@ -78,6 +79,7 @@ async function fetchRequests(): Promise<Item[]> {
 export function FriendsScreen() {
   const nav = useNavigator();
   const mounted = useMounted();
+  const rowIds = useId();
   useListenable(ThemeController.instance.isDark);
   const [data, setData] = useState<Item>({});
   const [requests, setRequests] = useState<Item[]>([]);
@@ -306,14 +308,14 @@ export function FriendsScreen() {
       key={key}
       className={styles.person}
       style={onTap ? undefined : { cursor: 'default' }}
-      onClick={onTap}
       data-testid="person-row"
     >
       <Avatar url={textField(item, 'avatar_url') ?? ''} size={44} />
-      <div className={styles.personBody}>
+      <div className={styles.personBody} id={`${rowIds}${key}`}>
         <div className={styles.name}>{shownName(item)}</div>
         <div className={styles.handle}>{handleOf(item)}</div>
       </div>
+      {onTap && <CoverButton labelledBy={`${rowIds}${key}`} onPress={onTap} />}
       {side}
     </div>
   );
@@ -356,7 +358,7 @@ export function FriendsScreen() {
             i,
             <button
               type="button"
-              className={styles.textBtn}
+              className={`${styles.textBtn} ${raisedClass}`}
               onClick={(e) => {
                 e.stopPropagation();
                 add(p);

@@ -1,9 +1,10 @@
 // The friends tab's drawn pieces: avatars, friend rows, stories, activity, the live-city banner,
 // popular places and plan cards. They draw what they are given and report taps.
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { argb, withAlpha } from '../../theme/palette';
 import { CachedImage } from '../../ui/CachedImage';
 import { Icon } from './icons';
+import { CoverButton, pressable, raisedClass, scrollRegion } from '../../ui/pressable';
 import { VirtualRow } from '../../ui/VirtualList';
 import {
   ago,
@@ -57,29 +58,39 @@ export function FriendTile({
   const status = statusOf(friend.status);
   const place = textField(friend, 'place_name');
   const distance = distanceText(friend);
+  const id = useId();
+  const named = [`${id}n`, place !== null ? `${id}p` : '', distance !== null ? `${id}d` : '', `${id}s`];
   return (
-    <div className={styles.tile} onClick={onOpen} data-testid="friend-tile">
+    <div className={styles.tile} data-testid="friend-tile">
       <Avatar url={textField(friend, 'avatar_url') ?? ''} size={50} dot={status.color} />
       <div className={styles.tileBody}>
-        <div className={styles.name}>{textField(friend, 'name') ?? ''}</div>
+        <div className={styles.name} id={`${id}n`}>
+          {textField(friend, 'name') ?? ''}
+        </div>
         {place !== null && (
-          <div className={styles.subline}>
+          <div className={styles.subline} id={`${id}p`}>
             <Icon name="location_on" size={14} color="var(--c-lilac)" />
             <span className={styles.ellipsis}>{place}</span>
           </div>
         )}
-        {distance !== null && <div className={styles.subline}>{distance}</div>}
+        {distance !== null && (
+          <div className={styles.subline} id={`${id}d`}>
+            {distance}
+          </div>
+        )}
       </div>
       <div className={styles.tileSide}>
         <span
+          id={`${id}s`}
           className={styles.statusChip}
           style={{ color: argb(status.color), background: withAlpha(status.color, 0.16) }}
         >
           {status.label}
         </span>
+        <CoverButton labelledBy={named.filter((n) => n !== '').join(' ')} onPress={onOpen} />
         <button
           type="button"
-          className={styles.chatBtn}
+          className={`${styles.chatBtn} ${raisedClass}`}
           aria-label="Chatear"
           onClick={(e) => {
             e.stopPropagation();
@@ -103,7 +114,7 @@ export function StoriesRow({
   onOpen: (friend: Item) => void;
 }) {
   return (
-    <div className={styles.hRow} data-testid="stories">
+    <div className={styles.hRow} {...scrollRegion('Historias')} data-testid="stories">
       <button type="button" className={styles.story} onClick={onAdd}>
         <span className={styles.storyAdd}>
           <Icon name="add" size={28} color="var(--c-lilac)" />
@@ -143,6 +154,7 @@ export function ActivityRow({ items, onOpen }: { items: readonly Item[]; onOpen:
   return (
     <VirtualRow
       className={styles.hRow}
+      label="Actividad reciente"
       gap={ROW_GAP}
       items={items}
       itemKey={(_, i) => i}
@@ -150,7 +162,7 @@ export function ActivityRow({ items, onOpen }: { items: readonly Item[]; onOpen:
       renderItem={(a) => {
         const place = textField(a, 'place_name') ?? '';
         return (
-          <div className={styles.activityCard} onClick={() => onOpen(a)} data-testid="activity-card">
+          <div className={styles.activityCard} {...pressable(() => onOpen(a))} data-testid="activity-card">
             <CachedImage
               src={textField(a, 'image_url') ?? ''}
               className={styles.cardPicture}
@@ -179,7 +191,7 @@ export function ActivityRow({ items, onOpen }: { items: readonly Item[]; onOpen:
 
 export function FenraBanner({ countText, onOpen }: { countText: string; onOpen: () => void }) {
   return (
-    <div className={styles.banner} onClick={onOpen} role="button" data-testid="fenra-banner">
+    <div className={styles.banner} {...pressable(onOpen)} data-testid="fenra-banner">
       <Icon name="location_city" size={30} color="var(--c-lilac)" />
       <div style={{ flex: 1 }}>
         <div className={styles.bannerTitle}>✨ Fenra tu ciudad</div>
@@ -204,12 +216,13 @@ export function PopularRow({ items, onOpen }: { items: readonly Item[]; onOpen: 
   return (
     <VirtualRow
       className={styles.hRow}
+      label="Lugares populares entre tus amigos"
       gap={ROW_GAP}
       items={items}
       itemKey={(_, i) => i}
       estimateSize={160}
       renderItem={(p) => (
-        <div className={styles.popularCard} onClick={() => onOpen(p)} data-testid="popular-card">
+        <div className={styles.popularCard} {...pressable(() => onOpen(p))} data-testid="popular-card">
           <div className={styles.popularPicture}>
             <CachedImage
               src={textField(p, 'photo_url') ?? ''}
@@ -242,6 +255,7 @@ export function PlansRow({
   return (
     <VirtualRow
       className={styles.hRow}
+      label="Planes entre amigos"
       gap={ROW_GAP}
       items={plans}
       itemKey={(_, i) => i}
@@ -255,7 +269,7 @@ export function PlansRow({
               background: withAlpha(style.color, 0.14),
               border: `1px solid ${withAlpha(style.color, 0.3)}`,
             }}
-            onClick={() => onOpen(p, style)}
+            {...pressable(() => onOpen(p, style))}
             data-testid="plan-card"
           >
             <div className={styles.planTitle}>

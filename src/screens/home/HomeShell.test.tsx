@@ -421,7 +421,12 @@ describe('nearby-offer poll', () => {
     nearbyReply = async () => [offer(7, '2x1 en mojitos')];
     const { routes } = renderShell();
     await advance(5000);
-    fireEvent.click(screen.getByTestId('offer-banner'));
+    // The banner is a button named by its texts; "Cerrar" stands beside it, not inside.
+    const banner = within(screen.getByTestId('offer-banner'));
+    expect(banner.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([null, 'Cerrar']);
+    fireEvent.keyDown(banner.getByRole('button', { name: /Oferta cerca de ti.*2x1 en mojitos/ }), {
+      key: 'Enter',
+    });
     expect(routes()).toEqual(['home', 'offer']);
     expect(screen.getByTestId('offer-title').textContent).toBe('2x1 en mojitos');
     expect(screen.queryByTestId('offer-banner')).toBeNull();

@@ -1,5 +1,7 @@
+import { useId } from 'react';
 import type { OfferModel } from '../../models/OfferModel';
 import { Icon } from './icons';
+import { CoverButton, raisedClass } from '../../ui/pressable';
 import { useSwipeDismiss } from '../../ui/useSwipeDismiss';
 import styles from './OfferNotifBanner.module.css';
 
@@ -16,6 +18,7 @@ export function OfferNotifBanner({ offer, onTap, onClose }: OfferNotifBannerProp
     fallbackExtent: 72,
     onDismissed: onClose,
   });
+  const id = useId();
 
   return (
     <div className={styles.slot} style={frameStyle}>
@@ -24,27 +27,26 @@ export function OfferNotifBanner({ offer, onTap, onClose }: OfferNotifBannerProp
         className={styles.banner}
         data-key={`offernotif_${offer.id}`}
         data-testid="offer-banner"
-        role="button"
-        tabIndex={0}
         style={{ ...dragStyle, opacity: phase === 'shown' ? 1 : 0 }}
         {...handlers}
-        onClick={() => {
-          if (isTap()) onTap();
-        }}
-        onKeyDown={(e) => {
-          if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) onTap();
+        // Dragging captures the pointer, so taps arrive here even over the cover; a reader's press
+        // of the cover bubbles here too.
+        data-background-tap=""
+        onClick={(e) => {
+          if (isTap() && !(e.target as Element).closest('button')) onTap();
         }}
       >
         <div className={styles.badge}>
           <Icon name="local_offer_outlined" size={20} color="var(--c-violet)" />
         </div>
-        <div className={styles.texts}>
+        <div className={styles.texts} id={`${id}t`}>
           <div className={styles.title}>Oferta cerca de ti</div>
           <div className={styles.sub}>{`${offer.placeName} · ${offer.title}`}</div>
         </div>
+        <CoverButton labelledBy={`${id}t`} onPress={onTap} keysOnly />
         <button
           type="button"
-          className={styles.close}
+          className={`${styles.close} ${raisedClass}`}
           aria-label="Cerrar"
           onClick={(e) => {
             e.stopPropagation();

@@ -79,9 +79,11 @@ export const createActions: readonly CreateAction[] = [
 
 /** Opens the create sheet on `nav`; `showOffers` makes the shell show its Offers slot. */
 export function openCreateSheet(nav: NavigatorState, showOffers: () => void): void {
-  // Close the keyboard first so the sheet does not open over it.
+  // Close the keyboard first so the sheet does not open over it. Any other control keeps focus,
+  // so it gets it back when the sheet closes.
   const focused = document.activeElement;
-  if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
+  if (focused instanceof HTMLElement && focused.matches('input, textarea, [contenteditable="true"]'))
+    focused.blur();
   void showGlassSheet(nav, <CreateSheet nav={nav} showOffers={showOffers} />, {
     isScrollControlled: false,
     name: 'create',
@@ -92,7 +94,7 @@ function CreateSheet({ nav, showOffers }: { nav: NavigatorState; showOffers: () 
   return (
     <div className={styles.sheet} data-testid="create-sheet">
       <div className={styles.handle} />
-      <div className={styles.title}>¿Qué quieres hacer?</div>
+      <h2 className={styles.title}>¿Qué quieres hacer?</h2>
       <div className={styles.wrap}>
         {createActions.map((a) => (
           <ActionTile

@@ -1,5 +1,6 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { Icon } from './icons';
+import { CoverButton, raisedClass } from '../../ui/pressable';
 import { Spinner } from '../../ui/Spinner';
 import { useSwipeDismiss } from '../../ui/useSwipeDismiss';
 import { argb, withAlpha } from '../../theme/palette';
@@ -33,6 +34,7 @@ export function NotificationCard({
   const body = textOf(item.body);
   const avatar = webAddress(textOf(item.actor_avatar));
   const [avatarFailed, setAvatarFailed] = useState(false);
+  const id = useId();
 
   const { ref, phase, offset, frameStyle, dragStyle, isTap, handlers } = useSwipeDismiss<HTMLDivElement>({
     axis: 'x',
@@ -56,6 +58,9 @@ export function NotificationCard({
         className={styles.card}
         style={{ borderColor, ...dragStyle }}
         {...handlers}
+        // Dragging captures the pointer, so taps arrive here even over the cover; a reader's press
+        // of the cover bubbles here too.
+        data-background-tap=""
         onClick={(e) => {
           if (isTap() && !(e.target as Element).closest('button')) onTap();
         }}
@@ -73,14 +78,15 @@ export function NotificationCard({
               <Icon name={iconOf(type)} size={11} color="#fff" />
             </span>
           </div>
-          <div className={styles.texts}>
+          <div className={styles.texts} id={`${id}t`}>
             <div className={styles.title}>{textOf(item.title)}</div>
             {body !== '' && <div className={styles.body}>{body}</div>}
             <div className={styles.time}>{ago(minutesOf(item.minutes_ago))}</div>
           </div>
         </div>
+        <CoverButton labelledBy={`${id}t`} onPress={onTap} keysOnly />
         {type === 'plan_invite' && (
-          <div className={styles.actions}>
+          <div className={`${styles.actions} ${raisedClass}`}>
             <button
               type="button"
               className={`lumo-filled ${styles.action}`}

@@ -105,7 +105,9 @@ async function open() {
 
 const cards = () => screen.queryAllByTestId('notification');
 const card = (title: string) => cards().find((c) => c.textContent?.includes(title))!;
-const tap = (title: string) => fireEvent.click(card(title).querySelector('[class="card"]')!);
+// Each card is a button named by its texts; its plan buttons stand beside it.
+const tap = (title: string) =>
+  fireEvent.click(within(card(title)).getByRole('button', { name: new RegExp(title) }));
 const titles = () => cards().map((c) => c.querySelector('[class="title"]')?.textContent);
 const snack = () => screen.queryByRole('status')?.textContent;
 

@@ -135,6 +135,9 @@ const click = async (el: HTMLElement) => {
   await flush();
 };
 
+/** A card's own button (named by its texts), beside its bin. */
+const opener = (card: HTMLElement) => within(card).getAllByRole('button')[0];
+
 describe('loading and the frame', () => {
   it('asks for the offers, totals and dishes of the place and shows every offer, unfiltered', async () => {
     auto!['/my/offers'] = [offer(1, 'activa'), { ...offer(2, 'activa'), place_id: 99 }];
@@ -289,7 +292,7 @@ describe('home and offers pages', () => {
   it('a tap on a card opens its offer page', async () => {
     await open();
     tab('Ofertas');
-    await click(within(pageOf('Ofertas')).getAllByTestId('offer-card')[1]);
+    await click(opener(within(pageOf('Ofertas')).getAllByTestId('offer-card')[1]));
     expect(screen.getByText('offer page of Oferta 2')).toBeTruthy();
   });
 });
@@ -317,7 +320,7 @@ describe('menu of dishes', () => {
     expect(encodeBody(writes[0].body!)).toBe('{"name":"Tostones","price":180.0,"image_url":""}');
     expect(cards().map((c) => c.textContent)).toEqual(['MofongoRD$ 450', 'TostonesRD$ 180']);
     // The copy keeps its marks: the stored 180.0 seeds the next edit as 180.0.
-    await click(cards()[1]);
+    await click(opener(cards()[1]));
     expect(field('Precio (RD$)').value).toBe('180.0');
   });
 
@@ -337,7 +340,7 @@ describe('menu of dishes', () => {
 
   it('closing the sheet otherwise saves nothing', async () => {
     await openMenu();
-    await click(cards()[0]);
+    await click(opener(cards()[0]));
     type('Nombre', 'Otro');
     await click(screen.getAllByTestId('barrier').at(-1)!);
     expect(sheet()).toBeNull();
@@ -351,7 +354,7 @@ describe('menu of dishes', () => {
   ])('%s shows the snack and brings the sheet back as typed', async (_n, price, reply) => {
     writeReply = reply;
     await openMenu();
-    await click(cards()[0]);
+    await click(opener(cards()[0]));
     expect(field('Precio (RD$)').value).toBe('450.0');
     type('Nombre', 'Mofongo grande');
     type('Precio (RD$)', price);
@@ -371,7 +374,7 @@ describe('menu of dishes', () => {
     ];
     writeReply = () => ({ id: 7, name: 'Mofongo grande', price: 99.5, image_url: 'http://x/m.jpg' });
     await openMenu();
-    await click(cards()[0]);
+    await click(opener(cards()[0]));
     type('Nombre', 'Mofongo grande');
     type('Precio (RD$)', '99.5');
     await click(within(sheet()!).getByRole('button', { name: 'Guardar' }));
@@ -384,7 +387,7 @@ describe('menu of dishes', () => {
   it('an edit of a dish a reload dropped meanwhile changes nothing', async () => {
     writeReply = () => ({ id: 7, name: 'Nuevo', price: 1 });
     await openMenu();
-    await click(cards()[0]);
+    await click(opener(cards()[0]));
     auto!['/places/3/dishes'] = [{ id: 9, name: 'Sancocho', price: 300 }];
     await click(within(pageOf('Menú')).getByRole('button', { name: 'pull' }));
     await click(within(sheet()!).getByRole('button', { name: 'Guardar' }));
@@ -395,7 +398,7 @@ describe('menu of dishes', () => {
   it('a dish without a whole-number id is never sent: the edit fails, the deletion stays silent', async () => {
     auto!['/places/3/dishes'] = parseJson('[{"id": "7/../x", "name": "Raro", "price": 1}]') as Json;
     await openMenu();
-    await click(cards()[0]);
+    await click(opener(cards()[0]));
     await click(within(sheet()!).getByRole('button', { name: 'Guardar' }));
     expect(currentSnackBar.value?.content).toBe('No se pudo guardar el plato');
     await click(screen.getAllByTestId('barrier').at(-1)!);

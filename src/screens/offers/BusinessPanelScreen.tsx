@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { pathId } from '../../lib/numbers';
 import { copyWithMarks } from '../../models/json';
 import { OfferModel } from '../../models/OfferModel';
@@ -9,6 +9,7 @@ import { ThemeController } from '../../theme/ThemeController';
 import { AlertDialog, DialogButton } from '../../ui/AlertDialog';
 import { CachedImage } from '../../ui/CachedImage';
 import { Icon, type IconName } from './icons';
+import { CoverButton, raisedClass } from '../../ui/pressable';
 import { useListenable } from '../../ui/listenable';
 import { showDialog, useNavigator } from '../../ui/navigator';
 import { PullToRefresh } from '../../ui/PullToRefresh';
@@ -202,30 +203,25 @@ export function BusinessPanelScreen({ place }: { place: PlaceModel }) {
     </div>
   );
 
+  const cardIds = useId();
   const offerCard = (offer: OfferModel, key: string) => {
     const accent = offerAccent(offer);
     const chip = statusChip(offer.status);
     const until = validUntilText(offer);
+    const named = `${cardIds}${key}`;
     return (
-      <div
-        key={key}
-        className={styles.card}
-        role="button"
-        tabIndex={0}
-        data-testid="offer-card"
-        onClick={() => openOffer(offer)}
-      >
+      <div key={key} className={styles.card} data-testid="offer-card">
         <div className={styles.offerPicture} style={{ background: withAlpha(accent, 0.2) }}>
           {offer.imageUrl !== '' ? (
             <CachedImage src={offer.imageUrl} className={styles.offerImage} />
           ) : (
             <Icon name="local_offer" color={argb(accent)} size={30} />
           )}
-          <span className={styles.discountBadge} style={{ background: argb(accent) }}>
+          <span className={styles.discountBadge} style={{ background: argb(accent) }} id={`${named}b`}>
             {offer.discountLabel}
           </span>
         </div>
-        <div className={styles.cardMiddle}>
+        <div className={styles.cardMiddle} id={`${named}t`}>
           <div className={styles.titleRow}>
             <span className={styles.cardTitle}>{offer.title}</span>
             <StatusChip label={chip.label} color={chip.color} />
@@ -242,9 +238,10 @@ export function BusinessPanelScreen({ place }: { place: PlaceModel }) {
             </span>
           </div>
         </div>
+        <CoverButton labelledBy={`${named}b ${named}t`} onPress={() => openOffer(offer)} />
         <button
           type="button"
-          className={`lumo-icon-button ${styles.bin}`}
+          className={`lumo-icon-button ${styles.bin} ${raisedClass}`}
           aria-label="Eliminar oferta"
           onClick={(e) => {
             e.stopPropagation();
@@ -488,8 +485,9 @@ function DishCard({ dish, onOpen, onDelete }: { dish: JsonMap; onOpen: () => voi
       <Icon name="restaurant" size={22} />
     </div>
   );
+  const id = useId();
   return (
-    <div className={styles.dishCard} role="button" tabIndex={0} data-testid="dish-card" onClick={onOpen}>
+    <div className={styles.dishCard} data-testid="dish-card">
       <div className={styles.dishPicture}>
         {image !== '' ? (
           <CachedImage src={image} placeholder={placeholder} style={{ width: '100%', height: '100%' }} />
@@ -497,13 +495,14 @@ function DishCard({ dish, onOpen, onDelete }: { dish: JsonMap; onOpen: () => voi
           placeholder
         )}
       </div>
-      <div className={styles.dishText}>
+      <div className={styles.dishText} id={`${id}t`}>
         <div className={styles.bold}>{dishName(dish)}</div>
         <div className={styles.dishPrice}>{dishPriceText(dish)}</div>
       </div>
+      <CoverButton labelledBy={`${id}t`} onPress={onOpen} />
       <button
         type="button"
-        className={`lumo-icon-button ${styles.bin}`}
+        className={`lumo-icon-button ${styles.bin} ${raisedClass}`}
         aria-label="Eliminar plato"
         onClick={(e) => {
           e.stopPropagation();

@@ -307,9 +307,11 @@ function SummaryRow({ caption, value }: { caption: string; value: string }) {
 
 function StepIndicator({ step }: { step: number }) {
   return (
-    <div className={styles.steps} aria-label={`Paso ${step + 1} de 3`}>
+    <div className={styles.steps}>
+      {/* Read out at each step; the circles only draw it. */}
+      <span className="lumo-visually-hidden" aria-live="polite">{`Paso ${step + 1} de 3`}</span>
       {[0, 1, 2].map((i) => (
-        <div key={i} className={styles.stepItem}>
+        <div key={i} className={styles.stepItem} aria-hidden="true">
           <span
             className={`${styles.circle} ${i < step ? styles.done : i === step ? styles.current : ''}`}
             data-testid={`step-${i}`}

@@ -103,9 +103,14 @@ describe('countdown', () => {
   });
 
   it('cancels its timer when the page closes', () => {
+    // jsdom checks the focused element on a frame timer of its own after DOM changes; a frame's
+    // wait lets it run, so only the page's own timers are counted.
+    const settle = () => act(() => void vi.advanceTimersByTime(20));
     const nav = open(offerOf({ valid_until: new Date(NOW + D).toISOString() }));
+    settle();
     expect(vi.getTimerCount()).toBe(1);
     act(() => void nav.pop());
+    settle();
     expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -91,6 +91,16 @@ export function OfferDetailScreen({ offer }: { offer: OfferModel }) {
 
   return (
     <div className={header.page} data-screen="Oferta" style={accentVars}>
+      <OfferHeader
+        offer={offer}
+        saved={saved}
+        saving={saving}
+        isDark={isDark}
+        scroller={scroller}
+        onBack={() => nav.maybePop()}
+        onShare={() => void shareText(offerShareText(offer))}
+        onSave={() => void toggleSave()}
+      />
       <div ref={scroller} className={header.scroller} data-testid="offer-scroll">
         <div style={{ height: HEADER_EXPANDED }} aria-hidden="true" />
         <div className={styles.blocks}>
@@ -111,9 +121,9 @@ export function OfferDetailScreen({ offer }: { offer: OfferModel }) {
             }}
           >
             <div className={styles.titleText}>
-              <h2 data-testid="offer-title">
+              <h1 data-testid="offer-title">
                 {offer.title !== '' ? offer.title : '25% en tienda seleccionada'}
-              </h2>
+              </h1>
               <p>
                 {offer.description !== ''
                   ? offer.description
@@ -213,16 +223,6 @@ export function OfferDetailScreen({ offer }: { offer: OfferModel }) {
           </div>
         </div>
       </div>
-      <OfferHeader
-        offer={offer}
-        saved={saved}
-        saving={saving}
-        isDark={isDark}
-        scroller={scroller}
-        onBack={() => nav.maybePop()}
-        onShare={() => void shareText(offerShareText(offer))}
-        onSave={() => void toggleSave()}
-      />
     </div>
   );
 }

@@ -379,7 +379,7 @@ describe('saving', () => {
 
   it('each tap sends; the reply of the latest-sent toggle that succeeded sets the flag, a failure changes nothing', async () => {
     await open();
-    const bookmark = () => within(rowOf(3)).getByRole('button');
+    const bookmark = () => within(rowOf(3)).getByRole('button', { pressed: false });
     fireEvent.click(bookmark());
     fireEvent.click(bookmark());
     expect(posts).toHaveLength(2);
@@ -399,7 +399,7 @@ describe('saving', () => {
     ['after', 'second'],
   ])('a slow first save that succeeds %s a failing second tap still shows saved', async (_, settlesFirst) => {
     await open();
-    const bookmark = () => within(rowOf(3)).getByRole('button');
+    const bookmark = () => within(rowOf(3)).getByRole('button', { name: /^(Guardar|Quitar de guardadas)$/ });
     fireEvent.click(bookmark());
     fireEvent.click(bookmark());
     const first = () => posts[0].resolve({ saved: true });
@@ -413,13 +413,15 @@ describe('saving', () => {
 describe('opening', () => {
   it('a row opens the offer page with the same model; the bookmark does not', async () => {
     const { nav } = await open();
-    fireEvent.click(within(screen.getAllByTestId('offer-row')[1]).getByRole('button'));
+    const row = within(screen.getAllByTestId('offer-row')[1]);
+    fireEvent.click(row.getByRole('button', { name: 'Guardar' }));
     expect(nav.routes).toHaveLength(1);
-    fireEvent.click(screen.getAllByTestId('offer-row')[1]);
+    // The row's own button is named by what the row shows.
+    fireEvent.click(row.getByRole('button', { name: /Oferta 2/ }));
     expect(nav.routes.map((r) => r.name)).toEqual([undefined, 'offer']);
     expect(screen.getAllByTestId('offer-title').at(-1)?.textContent).toBe('Oferta 2');
     act(() => void nav.pop());
-    fireEvent.click(screen.getAllByTestId('featured-card')[0]);
+    fireEvent.click(within(screen.getAllByTestId('featured-card')[0]).getAllByRole('button')[0]);
     expect(nav.routes.map((r) => r.name)).toEqual([undefined, 'offer']);
     // Nothing reloads on the way back.
     act(() => void nav.pop());

@@ -1,5 +1,6 @@
 import {
   useCallback,
+  useId,
   useEffect,
   useReducer,
   useRef,
@@ -20,6 +21,7 @@ import { useListenable, ValueNotifier } from '../../ui/listenable';
 import { useNavigator } from '../../ui/navigator';
 import { Pager, type PagerHandle } from '../../ui/Pager';
 import { PullToRefresh } from '../../ui/PullToRefresh';
+import { CoverButton, raisedClass, raisedInPlaceClass } from '../../ui/pressable';
 import { CenteredSpinner } from '../../ui/Spinner';
 import { useMounted } from '../../ui/useMounted';
 import { VirtualList } from '../../ui/VirtualList';
@@ -326,18 +328,14 @@ interface OfferItemProps {
 function NearbyRow({ offer, onOpen, onToggleSave }: OfferItemProps) {
   const accent = offerAccent(offer);
   const validity = validUntilText(offer);
+  const id = useId();
   const fallback = (
     <div className={styles.thumbFallback} style={{ background: withAlpha(accent, 0.15) }}>
       <Icon name="local_offer" size={28} color={argb(accent)} />
     </div>
   );
   return (
-    <div
-      className={styles.row}
-      data-testid="offer-row"
-      data-offer-id={offer.id}
-      onClick={() => onOpen(offer)}
-    >
+    <div className={styles.row} data-testid="offer-row" data-offer-id={offer.id}>
       <div className={styles.thumb}>
         {offer.imageUrl !== '' ? (
           <CachedImage
@@ -349,11 +347,11 @@ function NearbyRow({ offer, onOpen, onToggleSave }: OfferItemProps) {
         ) : (
           fallback
         )}
-        <span className={styles.rowBadge} style={{ background: argb(accent) }}>
+        <span className={styles.rowBadge} style={{ background: argb(accent) }} id={`${id}b`}>
           {offer.discountLabel}
         </span>
       </div>
-      <div className={styles.rowText}>
+      <div className={styles.rowText} id={`${id}t`}>
         <div className={styles.rowNameLine}>
           <strong className={styles.ellipsis}>{offer.placeName}</strong>
           {offer.isExample && <ExampleChip />}
@@ -365,10 +363,11 @@ function NearbyRow({ offer, onOpen, onToggleSave }: OfferItemProps) {
         {offer.distanceKm !== null && (
           <span className={styles.distance}>{distanceText(offer.distanceKm)}</span>
         )}
+        <CoverButton labelledBy={`${id}b ${id}t`} onPress={() => onOpen(offer)} />
         <BookmarkButton
           offer={offer}
           onToggleSave={onToggleSave}
-          className={styles.rowBookmark}
+          className={`${styles.rowBookmark} ${raisedClass}`}
           color={offer.isSaved ? 'var(--c-violet)' : 'var(--c-muted)'}
         />
       </div>
@@ -394,6 +393,7 @@ function FeaturedCarousel({
       <Pager
         ref={pager}
         className={styles.pager}
+        label="Destacadas"
         onPageChange={(page) => setPage(featuredIndex, page)}
         pages={featured.map((o) => (
           <FeaturedCard key={identityKey(o)} offer={o} onOpen={onOpen} onToggleSave={onToggleSave} />
@@ -425,14 +425,10 @@ function FeaturedCard({ offer, onOpen, onToggleSave }: OfferItemProps) {
     </div>
   );
   const accentStyle: CSSProperties = { background: argb(accent) };
+  const id = useId();
   return (
     <div className={styles.cardFrame}>
-      <div
-        className={styles.card}
-        data-testid="featured-card"
-        data-offer-id={offer.id}
-        onClick={() => onOpen(offer)}
-      >
+      <div className={styles.card} data-testid="featured-card" data-offer-id={offer.id}>
         {offer.imageUrl !== '' ? (
           <CachedImage
             src={offer.imageUrl}
@@ -445,7 +441,7 @@ function FeaturedCard({ offer, onOpen, onToggleSave }: OfferItemProps) {
         )}
         <div className={styles.cardGradient} />
         <div className={styles.cardChips}>
-          <span className={styles.cardBadge} style={accentStyle}>
+          <span className={styles.cardBadge} style={accentStyle} id={`${id}b`}>
             {offer.discountLabel}
           </span>
           {offer.isAuto && (
@@ -466,13 +462,7 @@ function FeaturedCard({ offer, onOpen, onToggleSave }: OfferItemProps) {
             <ExampleChip />
           </div>
         )}
-        <BookmarkButton
-          offer={offer}
-          onToggleSave={onToggleSave}
-          className={styles.cardBookmark}
-          color="#fff"
-        />
-        <div className={styles.cardBottom}>
+        <div className={styles.cardBottom} id={`${id}t`}>
           <div className={styles.cardPlaceLine}>
             <span className={styles.cardCircle}>{initial}</span>
             <span className={`${styles.cardPlace} ${styles.ellipsis}`}>{offer.placeName}</span>
@@ -486,6 +476,13 @@ function FeaturedCard({ offer, onOpen, onToggleSave }: OfferItemProps) {
             </span>
           )}
         </div>
+        <CoverButton labelledBy={`${id}b ${id}t`} onPress={() => onOpen(offer)} />
+        <BookmarkButton
+          offer={offer}
+          onToggleSave={onToggleSave}
+          className={`${styles.cardBookmark} ${raisedInPlaceClass}`}
+          color="#fff"
+        />
       </div>
     </div>
   );

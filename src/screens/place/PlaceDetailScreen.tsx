@@ -271,6 +271,16 @@ function LoadedPage({
 
   return (
     <div className={header.page} data-screen="Lugar" data-place-id={place.id}>
+      <PlaceHeader
+        place={place}
+        likes={data.likes}
+        liked={liked}
+        saved={saved}
+        scroller={scroller}
+        onBack={() => nav.maybePop()}
+        onLike={onLike}
+        onSave={onSave}
+      />
       <div ref={scroller} className={header.scroller} data-testid="place-scroll">
         <div style={{ height: HEADER_EXPANDED }} aria-hidden="true" />
         <div className={styles.body}>
@@ -338,16 +348,6 @@ function LoadedPage({
           <HowToGetSection place={place} isDark={isDark} onDirections={openDirections} />
         </div>
       </div>
-      <PlaceHeader
-        place={place}
-        likes={data.likes}
-        liked={liked}
-        saved={saved}
-        scroller={scroller}
-        onBack={() => nav.maybePop()}
-        onLike={onLike}
-        onSave={onSave}
-      />
     </div>
   );
 }

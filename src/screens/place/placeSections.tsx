@@ -27,6 +27,7 @@ import {
   type Review,
 } from './placeItems';
 import { seeAllSheet } from './placeSheets';
+import { scrollRegion } from '../../ui/pressable';
 import styles from './PlaceDetailScreen.module.css';
 
 function SectionHeader({
@@ -70,7 +71,7 @@ export function QuickInfoSection({ place }: { place: PlaceModel }) {
   return (
     <section data-testid="quick-info">
       <SectionHeader title="Información rápida" />
-      <div className={styles.strip}>
+      <div className={styles.strip} {...scrollRegion('Información rápida')}>
         {quickInfoFor(place).map((item) => (
           <InfoCard key={item.title} item={item} />
         ))}
@@ -359,7 +360,7 @@ export function PopularProductsSection({
   return (
     <section data-testid="products">
       <SectionHeader title={title} action="Ver todos" onAction={showAll} />
-      <div className={styles.strip}>
+      <div className={styles.strip} {...scrollRegion(title)}>
         {dishes.map((d, i) => (
           <ProductCard key={i} product={d} />
         ))}
@@ -420,7 +421,7 @@ export function MomentsSection({
   return (
     <section data-testid="moments">
       <SectionHeader title="Momentos recientes" action="Ver todo" onAction={showAll} />
-      <div className={styles.strip}>
+      <div className={styles.strip} {...scrollRegion('Momentos recientes')}>
         {photos.map((url, i) => (
           <CachedImage key={i} src={url} className={styles.momentTile} placeholder={cardBox} />
         ))}

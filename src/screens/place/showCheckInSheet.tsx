@@ -104,7 +104,7 @@ export function CheckInSheet() {
       <div className={styles.handle} />
       <div className={styles.header}>
         <div className={styles.titles}>
-          <div className={styles.title}>Hacer check-in</div>
+          <h2 className={styles.title}>Hacer check-in</h2>
           <div className={styles.subtitle}>¿Dónde estás ahora?</div>
         </div>
         {selected && (

@@ -11,6 +11,7 @@ import { reportChips, type ReportChip } from './incidentLooks';
 import { formatDist } from './maneuvers';
 import type { RouteState } from './routeController';
 import type { RouteOption } from './routing';
+import { pressable } from '../../ui/pressable';
 import styles from './RouteResultScreen.module.css';
 
 const km = (v: number) => `${roundHalfAwayFromZero(v, 1).toFixed(1)} km`;
@@ -39,9 +40,9 @@ export function TopBar({
       <GlassBtn icon="arrow_back" label="Atrás" onClick={onBack} />
       <div className={styles.destPill}>
         <Icon name="place" size={18} color={c(AppColors.pink)} />
-        <span className={styles.destName} data-testid="dest-name">
+        <h1 className={styles.destName} data-testid="dest-name">
           {destName}
-        </span>
+        </h1>
       </div>
       <GlassBtn icon="add_alert_outlined" label="Reportar" onClick={onReport} />
     </div>
@@ -211,11 +212,12 @@ export function RoutePlanPanel({
   onLaunch: (app: NavApp) => void;
   onExpand: () => void;
 }) {
-  // Taps that no control takes raise a lowered sheet.
+  // Taps that no control takes raise a lowered sheet; the handle does the same for keyboards and readers.
   const expandable = (children: ReactNode) => (
     <div
+      data-background-tap=""
       onClick={(e) => {
-        if (!(e.target as HTMLElement).closest('button')) onExpand();
+        if (!(e.target as HTMLElement).closest('button, [role="button"]')) onExpand();
       }}
     >
       {children}
@@ -232,7 +234,7 @@ export function RoutePlanPanel({
       <div data-testid="plan-sheet">
         {expandable(
           <>
-            <div className={styles.handle} />
+            <div className={styles.handle} aria-label="Expandir" {...pressable(onExpand)} />
             <div className={styles.header} data-testid="sheet-header">
               <span className={styles.timerBox}>
                 <Icon name="timer" size={22} color={c(AppColors.lilac)} />
