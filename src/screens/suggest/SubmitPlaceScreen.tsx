@@ -151,7 +151,7 @@ export function SubmitPlaceScreen() {
         <h1 className={styles.title}>Sugerir un lugar</h1>
         <p className={styles.subtitle}>Ayúdanos a descubrir los mejores lugares.</p>
       </header>
-      <div className={styles.scroll}>
+      <div className={`${layout.scroll} ${styles.scroll}`}>
         <div className={styles.notice}>
           <Icon name="verified_user" size={22} color="var(--c-lilac)" />
           <span>
