@@ -1,12 +1,13 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openSignedIn, type Backend, type LogEntry } from './fixtures';
+import { pinch, touchDrag, touchHold } from './touch';
 
 // Near the seeded Naco / Piantini places.
 const PIANTINI = { latitude: 18.4735, longitude: -69.937 };
 
 const map = (page: Page) => page.locator('[data-shell-slot="0"] [data-testid="explore-map"]');
 const statusPill = (page: Page) => page.getByTestId('status-pill');
-const markers = (page: Page) => map(page).locator('.leaflet-marker-icon');
+const markers = (page: Page) => map(page).locator('[data-marker]');
 
 async function gets(backend: Backend, path: string): Promise<LogEntry[]> {
   return (await backend.log()).filter((e) => e.method === 'GET' && e.path === path);
@@ -163,8 +164,9 @@ test.describe('explore', () => {
     await page.goBack();
     await expect(page.locator('[data-route="place"]')).toHaveCount(0);
 
+    // A finger held on a place marker.
     const poi = await tappable(page, 'poi-');
-    await page.mouse.click(poi.x, poi.y, { button: 'right' });
+    await touchHold(page, poi, 700);
     const sheet = page.getByTestId('place-sheet');
     await expect(sheet).toBeVisible();
     const name = await sheet.locator('span').nth(1).textContent();
@@ -191,9 +193,9 @@ test.describe('explore', () => {
       await route.abort();
     });
     const osm = page.waitForRequest((r) => r.url().includes('/tiles/osm/'));
-    await drag(page, 150, 0);
-    const tile = new URL((await osm).url()).pathname;
-    await expect(map(page).locator(`img.leaflet-tile[src$="${tile}"]`)).toHaveCount(1);
+    await drag(page, 300, 0);
+    const retried = await osm;
+    expect((await retried.response())?.status()).toBe(200);
 
     await backend.fault({ path: '/places', status: 500, body: '{"detail":"caído"}' });
     await page.getByRole('button', { name: 'Cafés' }).click();
@@ -206,6 +208,137 @@ test.describe('explore', () => {
     );
   });
 });
+
+test.describe('explore markers', () => {
+  test.use({ geolocation: PIANTINI, permissions: ['geolocation'] });
+
+  test('a pulsing hotspot keeps its element and its pulse when a zoom step resizes it', async ({ page }) => {
+    await openExplore(page);
+    const zoomOut = async (below: number) => {
+      const box = (await map(page).boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2 - 40, box.y + box.height / 2);
+      await expect
+        .poll(
+          async () => {
+            await page.mouse.wheel(0, 120);
+            await page.waitForTimeout(400);
+            return Number((await statusPill(page).textContent())!.split(' ')[0]);
+          },
+          { timeout: 15_000 },
+        )
+        .toBeLessThan(below);
+    };
+    // Below zoom 14 a hotspot's size follows the zoom.
+    await zoomOut(13.9);
+    const pulse = (key: string) => map(page).locator(`[data-marker="${key}"] .lumo-pulse`);
+    const key = await map(page).evaluate((area) => {
+      const el = area.querySelector<HTMLElement>('[data-marker^="hs-"] .lumo-pulse');
+      return el?.closest<HTMLElement>('[data-marker]')?.dataset.marker ?? null;
+    });
+    expect(key).not.toBeNull();
+    const before = await pulse(key!).evaluate((el) => {
+      (el as unknown as { kept: boolean }).kept = true;
+      return {
+        size: el.closest('[data-marker]')!.querySelector('.lumo-hs-core')!.getBoundingClientRect().width,
+        at: Number(el.getAnimations()[0]?.currentTime ?? -1),
+      };
+    });
+    await zoomOut(Number((await statusPill(page).textContent())!.split(' ')[0]) - 0.3);
+    await page.waitForTimeout(300);
+    const after = await pulse(key!).evaluate((el) => ({
+      kept: (el as unknown as { kept?: boolean }).kept === true,
+      size: el.closest('[data-marker]')!.querySelector('.lumo-hs-core')!.getBoundingClientRect().width,
+      at: Number(el.getAnimations()[0]?.currentTime ?? -1),
+    }));
+    expect(after.kept).toBe(true);
+    expect(after.size).toBeLessThan(before.size);
+    // Still running from where it was, not started again.
+    expect(before.at).toBeGreaterThan(0);
+    expect(after.at).toBeGreaterThan(before.at);
+  });
+
+  test('every marker is a named button; Tab reaches one, Enter opens its place', async ({ page }) => {
+    await openExplore(page);
+    const buttons = map(page).locator('button[data-marker]');
+    await expect(map(page).locator('[data-marker]')).toHaveCount(await buttons.count());
+    await expect(map(page).getByRole('button', { name: 'Tu ubicación' })).toHaveCount(1);
+    const names = await buttons.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+    expect(names.every((n) => n.trim() !== '')).toBe(true);
+    expect(names.some((n) => /, \d+ personas?$/.test(n))).toBe(true);
+    // From the marker before it, Tab lands on a hotspot marker; Enter opens its place.
+    const key = await map(page).evaluate((area) => {
+      const all = [...area.querySelectorAll<HTMLElement>('button[data-marker]')];
+      const i = all.findIndex((b) => b.dataset.marker!.startsWith('hs-'));
+      all[i - 1].focus();
+      return all[i].dataset.marker!;
+    });
+    await page.keyboard.press('Tab');
+    await expect(map(page).locator(`[data-marker="${key}"]`)).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('[data-route="place"] [data-screen="Lugar"]')).toHaveAttribute(
+      'data-place-id',
+      key.slice('hs-'.length),
+    );
+  });
+
+  test('the tile credits sit in their corner, folded to an "i" that opens them', async ({ page }) => {
+    await openExplore(page);
+    const credits = map(page).getByRole('button', { name: 'Créditos del mapa' });
+    await expect(credits).toBeVisible();
+    await expect(map(page).getByText('© CARTO')).toBeHidden();
+    await credits.click();
+    await expect(map(page).getByText('© CARTO')).toBeVisible();
+    await expect(map(page).getByText('© colaboradores de OpenStreetMap')).toBeVisible();
+    // Clear of the status pill and the button column.
+    const c = (await credits.boundingBox())!;
+    for (const other of [statusPill(page), map(page).getByRole('button', { name: 'Mi ubicación' })]) {
+      const o = (await other.boundingBox())!;
+      const apart =
+        c.x + c.width <= o.x || o.x + o.width <= c.x || c.y + c.height <= o.y || o.y + o.height <= c.y;
+      expect(apart).toBe(true);
+    }
+  });
+
+  test('a finger pans the map far enough to reload; two fingers zoom it', async ({ page, backend }) => {
+    await openExplore(page);
+    const before = await placeLoads(backend);
+    const box = (await map(page).boundingBox())!;
+    const c = { x: box.x + box.width / 2 - 40, y: box.y + box.height / 2 };
+    // One drag of 350 px at zoom 16 is under a kilometre; three take the centre well past 1.5 km.
+    for (const dy of [0, 40, 80]) await touchDrag(page, [{ x: box.x + 10, y: c.y + dy }], 350, 0, 12);
+    await expect.poll(() => placeLoads(backend), { timeout: 5_000 }).toBeGreaterThan(before);
+    await pinch(page, c, 60, 3);
+    await expect
+      .poll(async () => Number((await statusPill(page).textContent())!.split(' ')[0]))
+      .toBeGreaterThan(16.5);
+  });
+});
+
+for (const width of [360, 412]) {
+  test.describe(`explore at ${width} px`, () => {
+    test.use({ geolocation: PIANTINI, permissions: ['geolocation'], viewport: { width, height: 800 } });
+
+    test('the loading pill, the status pill and the credits never overlap', async ({ page, backend }) => {
+      await backend.fault({ path: '/places', delayMs: 1500, times: 2 });
+      await openSignedIn(page);
+      const loading = map(page).getByRole('status').filter({ hasText: 'Actualizando lugares…' });
+      await expect(loading).toBeVisible();
+      const boxes = await Promise.all(
+        [loading, statusPill(page), map(page).getByRole('button', { name: 'Créditos del mapa' })].map(
+          async (l) => (await l.boundingBox())!,
+        ),
+      );
+      for (let i = 0; i < boxes.length; i++) {
+        for (let j = i + 1; j < boxes.length; j++) {
+          const [a, b] = [boxes[i], boxes[j]];
+          const apart =
+            a.x + a.width <= b.x || b.x + b.width <= a.x || a.y + a.height <= b.y || b.y + b.height <= a.y;
+          expect(apart, `boxes ${i} and ${j}: ${JSON.stringify([a, b])}`).toBe(true);
+        }
+      }
+    });
+  });
+}
 
 test.describe('explore with a compass', () => {
   test.use({ geolocation: PIANTINI, permissions: ['geolocation'] });
@@ -227,16 +360,17 @@ test.describe('explore with a compass', () => {
     await heading(40);
     // Heading (360 - alpha) mod 360: 320°, the map turned by -320°.
     await expect(statusPill(page)).toHaveText('🧭 320°');
-    const pane = map(page).locator('.leaflet-rotate-pane');
-    await expect.poll(() => pane.evaluate((el) => el.style.transform)).toContain('rotate(');
-    // Markers turn with the map.
+    // Markers turn with the map: by -320°, that is 40° clockwise.
     await expect
       .poll(() =>
         map(page)
           .locator('[data-marker="user-gps"]')
-          .evaluate((el) => el.style.transform),
+          .evaluate((el) => {
+            const m = new DOMMatrix(getComputedStyle(el).transform);
+            return Math.round((Math.atan2(m.b, m.a) * 180) / Math.PI);
+          }),
       )
-      .toContain('rotate(');
+      .toBe(40);
 
     const hotspot = await tappable(page, 'hs-');
     await page.mouse.click(hotspot.x, hotspot.y);

@@ -3,7 +3,7 @@ import { BACKEND_URL, test, expect, openSignedIn, type Backend, type LogEntry } 
 
 const page$ = (page: Page) => page.locator('[data-route="place"] [data-screen="Lugar"]');
 const map = (page: Page) => page.locator('[data-shell-slot="0"] [data-testid="explore-map"]');
-const tappableMarkers = (page: Page) => map(page).locator('.leaflet-marker-icon.leaflet-interactive');
+const tappableMarkers = (page: Page) => map(page).locator('[data-marker^="poi-"]');
 const snack = (page: Page) => page.getByRole('status');
 
 async function requests(backend: Backend, method: string, path: string): Promise<LogEntry[]> {

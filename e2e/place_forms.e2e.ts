@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, openSignedIn, BACKEND_URL, type Backend, type LogEntry } from './fixtures';
+import { touchTap } from './touch';
 
 // The stand-in seeds a few places of the forms' categories right around this point.
 const GAZCUE = { latitude: 18.4655, longitude: -69.9125 };
@@ -203,7 +204,7 @@ test.describe('place submission', () => {
 
     const map = form.getByTestId('submit-map');
     await map.scrollIntoViewIfNeeded();
-    const pin = map.locator('.leaflet-marker-icon');
+    const pin = map.locator('[data-marker="pin"]');
     const box = (await map.boundingBox())!;
     const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     // The pin and the camera come to the device position.
@@ -268,6 +269,33 @@ test.describe('place submission', () => {
     await expect(page.locator('[data-shell-slot="0"] [data-testid="explore-map"]')).toBeVisible();
   });
 
+  test('a send straight after a tap carries the tapped point', async ({ page, backend }) => {
+    await openWithFix(page, backend);
+    await page.locator('[data-shell-slot="0"]').getByRole('button', { name: 'Agregar lugar' }).click();
+    const form = page.locator('[data-screen="submit-place"]');
+    await form.getByPlaceholder('Cafetería Marte').fill('Heladería Polo');
+    const map = form.getByTestId('submit-map');
+    await map.scrollIntoViewIfNeeded();
+    const pin = map.locator('[data-marker="pin"]');
+    const box = (await map.boundingBox())!;
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await expect
+      .poll(async () => {
+        const b = (await pin.boundingBox())!;
+        return Math.hypot(b.x + b.width / 2 - centre.x, b.y + b.height / 2 - centre.y);
+      })
+      .toBeLessThan(2);
+    // A finger taps the map and the send button follows at once, well inside a double tap's time.
+    await touchTap(page, { x: centre.x - 50, y: centre.y + 30 });
+    await form.getByRole('button', { name: 'Enviar sugerencia' }).dispatchEvent('click');
+    await expect(page.getByText('Solicitud enviada ✨')).toBeVisible();
+    const [sent] = await posts(backend, '/place_submissions');
+    const body = sent.body as Record<string, number>;
+    const tapped = offsetPoint({ lat: GAZCUE.latitude, lng: GAZCUE.longitude }, 16, -50, 30);
+    expect(Math.abs(body.lat - tapped.lat)).toBeLessThan(3e-5);
+    expect(Math.abs(body.lng - tapped.lng)).toBeLessThan(3e-5);
+  });
+
   test('a refused submission shows the reply and keeps the form', async ({ page, backend }) => {
     await openWithFix(page, backend);
     await page.locator('[data-shell-slot="0"]').getByRole('button', { name: 'Agregar lugar' }).click();
@@ -304,9 +332,7 @@ async function openPlacePage(page: Page, backend: Backend, id: number): Promise<
       }),
   );
   await openSignedIn(page);
-  const markers = page.locator(
-    '[data-shell-slot="0"] [data-testid="explore-map"] .leaflet-marker-icon.leaflet-interactive',
-  );
+  const markers = page.locator('[data-shell-slot="0"] [data-testid="explore-map"] [data-marker^="poi-"]');
   await expect(markers).toHaveCount(1, { timeout: 20_000 });
   await markers.click();
   const placePage = page.locator('[data-route="place"] [data-screen="Lugar"]');
@@ -322,6 +348,8 @@ test.describe('business claim', () => {
     backend,
   }) => {
     const placePage = await openPlacePage(page, backend, 952);
+    const tiles: string[] = [];
+    page.on('request', (r) => void tiles.push(new URL(r.url()).pathname));
     await placePage.getByRole('button', { name: '¿Eres dueño? Reclámalo' }).click();
     await page
       .locator('[data-screen="claim-intro"]')
@@ -336,10 +364,12 @@ test.describe('business claim', () => {
     await expect(form.getByTestId('claim-address')).toHaveText(
       'Av. Independencia 201, Gazcue\nSanto Domingo, República Dominicana',
     );
-    await expect(form.locator('[data-testid="claim-map"] img.leaflet-tile').first()).toHaveAttribute(
-      'src',
-      /\/tiles\/carto\/dark_all\/15\//,
-    );
+    // The still map draws its tiles and credits, and holds nothing to press.
+    const claimMap = form.getByTestId('claim-map');
+    await expect.poll(() => tiles.some((t) => t.startsWith('/tiles/carto/dark_all/15/'))).toBe(true);
+    await expect(claimMap.getByText('© CARTO')).toBeVisible();
+    await expect(claimMap.getByRole('button')).toHaveCount(0);
+    await expect(claimMap.locator('[tabindex], a, input')).toHaveCount(0);
 
     await form.getByLabel('Teléfono').fill(' 809-555-0000 ');
     await backend.fault({ method: 'POST', path: '/places/952/claim', status: 500, body: '{"detail":"x"}' });

@@ -238,11 +238,14 @@ test.describe('route result', () => {
     await expect(page.getByTestId('route-card')).toHaveCount(3);
     const marker = page.locator('[data-incident]').nth(3);
     await expect(marker).toHaveAttribute('data-incident', odd);
-    // Beside the user's own marker at this zoom: hovered by its event rather than the pointer.
-    await marker
-      .locator('xpath=ancestor::div[contains(@class, "leaflet-marker-icon")]')
-      .dispatchEvent('mouseover');
-    await expect(page.locator('.leaflet-tooltip')).toHaveText(odd);
+    // A named button; from the keyboard its tooltip shows (beside the user's own marker at this
+    // zoom, so not reached by the pointer).
+    const button = page.getByRole('button', { name: odd, exact: true });
+    await expect(button).toHaveCount(1);
+    await page.keyboard.press('Tab');
+    await button.focus();
+    await expect(button.getByRole('tooltip')).toBeVisible();
+    await expect(button.getByRole('tooltip')).toHaveText(odd);
     expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
     const alert = 'Atención: Accidente reportado a 665 m';
     await expect.poll(() => spoken(page)).toContain(alert);

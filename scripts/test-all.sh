@@ -19,6 +19,9 @@ npx eslint . || { status=1; failed_steps=$((failed_steps + 1)); }
 step "format (npm run format mends it)"
 npx prettier --check --log-level warn . || { status=1; failed_steps=$((failed_steps + 1)); }
 
+step "licences of shipped packages"
+npx tsx scripts/licences.ts || { status=1; failed_steps=$((failed_steps + 1)); }
+
 step "unit and component tests"
 vitest_rc=0
 npx vitest run --reporter=default --reporter=json --outputFile.json="$out/vitest.json" || { status=1; vitest_rc=1; }

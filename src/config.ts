@@ -11,24 +11,36 @@ function stripSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
+// Credit lines the tile providers' terms ask for, shown by the maps' attribution control.
+const CARTO_CREDIT = '© CARTO';
+const OSM_CREDIT = '© colaboradores de OpenStreetMap';
+const ESRI_CREDIT = 'Fuente: Esri, Maxar, Earthstar Geographics y la comunidad de usuarios de SIG';
+
 const apiBaseUrl = stripSlash(setting('VITE_API_BASE_URL', 'http://127.0.0.1:8787'));
 
 export const config = {
   /** The REST back end; the call signalling socket and the download page derive from it. */
   apiBaseUrl,
-  /** Raster tile servers, `{z}/{x}/{y}` templates. */
+  /** Raster tile servers, `{z}/{x}/{y}` templates, each with the credit line of its provider. */
   tileLightUrl: setting('VITE_TILE_LIGHT_URL', `${apiBaseUrl}/tiles/light/{z}/{x}/{y}.png`),
+  tileLightAttribution: setting('VITE_TILE_LIGHT_ATTRIBUTION', CARTO_CREDIT),
   tileDarkUrl: setting('VITE_TILE_DARK_URL', `${apiBaseUrl}/tiles/dark/{z}/{x}/{y}.png`),
+  tileDarkAttribution: setting('VITE_TILE_DARK_ATTRIBUTION', CARTO_CREDIT),
   tileSatelliteUrl: setting('VITE_TILE_SATELLITE_URL', `${apiBaseUrl}/tiles/satellite/{z}/{y}/{x}.png`),
+  tileSatelliteAttribution: setting('VITE_TILE_SATELLITE_ATTRIBUTION', ESRI_CREDIT),
   /**
    * The CARTO basemaps server, ending in "/": a style path ("dark_all/", "rastertiles/voyager/")
    * and "z/x/y.png" follow it. The place page's map thumbnail fetches one tile from it.
    */
   cartoTileServerUrl: `${stripSlash(setting('VITE_CARTO_TILE_SERVER_URL', `${apiBaseUrl}/tiles/carto`))}/`,
+  cartoTileAttribution: setting('VITE_CARTO_TILE_ATTRIBUTION', CARTO_CREDIT),
+  /** Where every failed tile is asked once more; its credit shows beside every source's own. */
   tileOsmUrl: setting('VITE_TILE_OSM_URL', `${apiBaseUrl}/tiles/osm/{z}/{x}/{y}.png`),
+  tileOsmAttribution: setting('VITE_TILE_OSM_ATTRIBUTION', OSM_CREDIT),
   /** Route map tiles (`{s}` picks one of `routeTileSubdomains`); a failed tile retries on `tileOsmUrl`. */
   routeTileUrl: setting('VITE_ROUTE_TILE_URL', `${apiBaseUrl}/tiles/voyager/{z}/{x}/{y}.png`),
   routeTileSubdomains: setting('VITE_ROUTE_TILE_SUBDOMAINS', 'abcd'),
+  routeTileAttribution: setting('VITE_ROUTE_TILE_ATTRIBUTION', CARTO_CREDIT),
   /** Google Maps web host for the directions hand-off. */
   googleMapsWebUrl: stripSlash(setting('VITE_GOOGLE_MAPS_WEB_URL', 'https://www.google.com')),
   /** OSRM-compatible routing server (route service v1). */

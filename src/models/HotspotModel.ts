@@ -8,6 +8,8 @@ export interface HotspotModelFields {
   lng: number;
   peopleCount: number;
   avatars: string[];
+  /** The place's name as the hotspot reply gives it; empty when absent. */
+  name?: string;
 }
 
 /** A busy place on the map. */
@@ -20,6 +22,7 @@ export class HotspotModel {
   readonly lng: number;
   readonly peopleCount: number;
   readonly avatars: readonly string[];
+  readonly name: string;
 
   constructor(f: HotspotModelFields) {
     this.placeId = f.placeId;
@@ -29,6 +32,7 @@ export class HotspotModel {
     this.lng = f.lng;
     this.peopleCount = f.peopleCount;
     this.avatars = f.avatars;
+    this.name = f.name ?? '';
   }
 
   static fromJson(json: unknown): HotspotModel {
@@ -41,8 +45,8 @@ export class HotspotModel {
       lng: r.num('lng'),
       peopleCount: r.intOr('people_count', 0),
       avatars: r.textListOr('avatars', []),
+      name: r.strOr('name', ''),
     };
-    r.strOr('name', '');
     r.strOr('photo_url', '');
     r.numOrNull('distance_km');
     return new HotspotModel(fields);

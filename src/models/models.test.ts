@@ -116,6 +116,7 @@ describe('defaults', () => {
       lng: -69.9,
       peopleCount: 0,
       avatars: [],
+      name: '',
     });
     const m = chat();
     expect({ ...m, createdAt: null }).toEqual({
@@ -570,6 +571,7 @@ const schemas: [string, (j: unknown) => object, Schema, { [key: string]: Kind }]
       lng: 'num',
       peopleCount: 'int',
       avatars: 'list',
+      name: 'str',
     },
     {
       place_id: 'int',

@@ -23,6 +23,15 @@ if (typeof window !== 'undefined') {
   } as unknown as typeof WebSocket;
 }
 
+// jsdom lays nothing out, so nothing would ever be observed; the map asks for one all the same.
+if (typeof window !== 'undefined' && typeof globalThis.ResizeObserver === 'undefined') {
+  globalThis.ResizeObserver = class {
+    observe(): void {}
+    unobserve(): void {}
+    disconnect(): void {}
+  };
+}
+
 afterEach(() => {
   cleanup();
   if (reached.length > 0) {

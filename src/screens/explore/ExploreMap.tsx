@@ -1,12 +1,7 @@
-// The Explore map area: the Leaflet map with its markers, the weather layer, the pills, the
+// The Explore map area: the tile map with its markers, the weather layer, the pills, the
 // button column, the GPS-off banner and the busiest-place card.
-import '../../ui/leafletGlobal';
-import 'leaflet-rotate';
-import 'leaflet/dist/leaflet.css';
 import './explore-markers.css';
-import L from 'leaflet';
-import { memo, useEffect, useRef, useState } from 'react';
-import { MapContainer, TileLayer, useMap } from 'react-leaflet';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { config } from '../../config';
 import { errorLine } from '../../lib/async';
 import { decimalText, roundHalfAwayFromZero } from '../../lib/numbers';
@@ -17,16 +12,17 @@ import { ThemeController } from '../../theme/ThemeController';
 import { CachedImage } from '../../ui/CachedImage';
 import { Icon, type IconName } from './icons';
 import { useListenable } from '../../ui/listenable';
+import { appTiles, MapMarkers, TileMap, type MapHandle, type MarkerSpec, type TileSpec } from '../../ui/map';
 import { Spinner } from '../../ui/Spinner';
-import { TILE_FALLBACK_EVENTS } from '../../ui/tileFallback';
 import { LOAD_FALLBACK, type ExploreScreenState, type MapCamera } from './ExploreScreenState';
 import { iconSvg } from './mapIcons';
 import {
   hotspotMarkerHtml,
+  hotspotPulses,
+  markerLabel,
   smartMarkerHtml,
   squarePlaceMarkerHtml,
   userGpsMarkerHtml,
-  type Bounds,
   type MapMarker,
 } from './markers';
 import { isDayHour, weatherCode, weatherKind, weatherWind } from './weather';
@@ -46,90 +42,13 @@ export function tileTemplate(satellite: boolean, dark: boolean): string {
   return dark ? config.tileDarkUrl : config.tileLightUrl;
 }
 
-function boundsOf(map: L.Map): Bounds {
-  const b = map.getBounds();
-  return { north: b.getNorth(), south: b.getSouth(), east: b.getEast(), west: b.getWest() };
-}
-
-/** The camera over a live Leaflet map; `own` flags our moves so they never count as gestures. */
-function leafletCamera(map: L.Map, own: { moving: boolean }): MapCamera {
-  const ours = (f: () => void) => {
-    own.moving = true;
-    try {
-      f();
-    } finally {
-      own.moving = false;
-    }
-  };
-  return {
-    move(center, zoom, rotation) {
-      ours(() => {
-        if (rotation !== undefined) map.setBearing(rotation);
-        map.setView([center.lat, center.lng], zoom, { animate: false });
-      });
-    },
-    rotate(degrees) {
-      ours(() => map.setBearing(degrees));
-    },
-    rotation: () => map.getBearing(),
-    zoom: () => map.getZoom(),
-    bounds: () => boundsOf(map),
-  };
-}
-
-/** Wires the camera controller and the camera events into the state. */
-function CameraBridge({ state }: { state: ExploreScreenState }) {
-  const map = useMap();
-  useEffect(() => {
-    const own = { moving: false };
-    state.mapCtrl.attach(leafletCamera(map, own));
-    const report = (gestureEnd: boolean) => {
-      const c = map.getCenter();
-      state.onCameraEvent({
-        gestureEnd,
-        zoom: map.getZoom(),
-        bounds: boundsOf(map),
-        center: { lat: c.lat, lng: c.lng },
-      });
-    };
-    // Any camera event fills an area that is still absent.
-    const anyEvent = () => {
-      if (state.bounds === null) report(false);
-    };
-    // The end of a drag, fling, double-tap zoom or wheel step: only the user's own.
-    const moveEnd = () => {
-      if (own.moving) anyEvent();
-      else report(true);
-    };
-    map.on('move zoom rotate', anyEvent);
-    map.on('moveend', moveEnd);
-    map.whenReady(() => state.mapReady());
-    // The search bar opening or closing changes the map's height; Leaflet only watches the
-    // window. Not a gesture: the view is synced, nothing reloads.
-    const observer =
-      typeof ResizeObserver === 'undefined'
-        ? null
-        : new ResizeObserver(() => {
-            own.moving = true;
-            try {
-              map.invalidateSize({ pan: false });
-            } finally {
-              own.moving = false;
-            }
-            if (state.bounds !== null) state.syncCamera();
-          });
-    observer?.observe(map.getContainer());
-    return () => {
-      observer?.disconnect();
-      map.off('move zoom rotate', anyEvent);
-      map.off('moveend', moveEnd);
-      state.mapCtrl.attach(null);
-      // Leaflet ends a zoom animation from a timer that outlives map.remove(); with the flag
-      // down that timer returns at once instead of touching the removed panes.
-      (map as unknown as { _animatingZoom: boolean })._animatingZoom = false;
-    };
-  }, [map, state]);
-  return null;
+function exploreTiles(satellite: boolean, dark: boolean): TileSpec {
+  const credit = satellite
+    ? config.tileSatelliteAttribution
+    : dark
+      ? config.tileDarkAttribution
+      : config.tileLightAttribution;
+  return appTiles(tileTemplate(satellite, dark), credit, { maxNativeZoom: 18 });
 }
 
 function markerHtml(m: MapMarker): string {
@@ -145,145 +64,120 @@ function markerHtml(m: MapMarker): string {
   }
 }
 
-interface LiveMarker {
-  marker: L.Marker;
-  html: string;
-  box: number;
-  data: MapMarker;
-}
-
-/** The marker's key on its element, for finding it in the page. */
-function tag(marker: L.Marker, key: string): void {
-  const el = marker.getElement();
-  if (el) el.dataset.marker = key;
-}
-
-function divIcon(m: MapMarker, html: string, fresh: boolean): L.DivIcon {
-  // A hotspot fades in when it first shows; rebuilt icons of the same key come in at once.
-  const body =
-    m.kind === 'hotspot' ? `<div class="${fresh ? 'lumo-fade' : 'lumo-shown'}">${html}</div>` : html;
-  return L.divIcon({ html: body, className: 'lumo-marker', iconSize: [m.box, m.box] });
-}
-
-/**
- * The markers, kept by key: a rebuilt list moves, re-draws or removes only what changed, so an
- * element (and its pulse or wave) lives on while its key stays.
- */
-function MarkerLayer({ markers, actions }: { markers: readonly MapMarker[]; actions: MapActions }) {
-  const map = useMap();
-  const live = useRef(new Map<string, LiveMarker>());
-  const actionsRef = useRef(actions);
-  useEffect(() => {
-    actionsRef.current = actions;
-  }, [actions]);
-
-  useEffect(() => {
-    const seen = new Set<string>();
-    markers.forEach((m, i) => {
-      seen.add(m.key);
-      const html = markerHtml(m);
-      const z = i * 1000;
-      const have = live.current.get(m.key);
-      if (have) {
-        have.data = m;
-        const pos = have.marker.getLatLng();
-        if (pos.lat !== m.lat || pos.lng !== m.lng) have.marker.setLatLng([m.lat, m.lng]);
-        if (have.html !== html || have.box !== m.box) {
-          have.marker.setIcon(divIcon(m, html, false));
-          tag(have.marker, m.key);
-          have.html = html;
-          have.box = m.box;
-        }
-        have.marker.setZIndexOffset(z);
-        return;
-      }
-      const interactive = m.kind !== 'gps';
-      const marker = L.marker([m.lat, m.lng], {
-        icon: divIcon(m, html, true),
-        interactive,
-        keyboard: false,
-        zIndexOffset: z,
-        rotateWithView: true,
-      });
-      const entry: LiveMarker = { marker, html, box: m.box, data: m };
-      if (interactive) {
-        marker.on('click', () => {
-          const d = entry.data;
-          if (d.kind === 'hotspot') actionsRef.current.openPlace(d.hotspot.placeId);
-          else if (d.kind !== 'gps') actionsRef.current.openPlace(d.place.id);
-        });
-        marker.on('contextmenu', (e: L.LeafletMouseEvent) => {
-          L.DomEvent.preventDefault(e.originalEvent);
-          const d = entry.data;
-          if (d.kind === 'place' || d.kind === 'landmark') actionsRef.current.quickGoSheet(d.place);
-        });
-      }
-      marker.addTo(map);
-      tag(marker, m.key);
-      live.current.set(m.key, entry);
-    });
-    for (const [key, entry] of live.current) {
-      if (!seen.has(key)) {
-        entry.marker.remove();
-        live.current.delete(key);
-      }
-    }
-  }, [markers, map]);
-
-  useEffect(() => {
-    const all = live.current;
-    return () => {
-      for (const entry of all.values()) entry.marker.remove();
-      all.clear();
+/** The map's markers as the layer draws them: named buttons with their tap and long press. */
+export function markerSpecs(
+  markers: readonly MapMarker[],
+  places: readonly PlaceModel[],
+  actions: MapActions,
+): MarkerSpec[] {
+  const names = new Map(places.map((p) => [p.id, p.name]));
+  return markers.map((m) => {
+    const base = {
+      key: m.key,
+      at: { lat: m.lat, lng: m.lng },
+      width: m.box,
+      height: m.box,
+      label: markerLabel(m, (id) => names.get(id)),
+      turnWithMap: true,
+      html: markerHtml(m),
     };
-  }, []);
-  return null;
+    switch (m.kind) {
+      case 'gps':
+        return base;
+      case 'hotspot':
+        return {
+          ...base,
+          // A hotspot fades in when it first shows.
+          enterClass: 'lumo-fade',
+          bodyClass: hotspotPulses(m.hotspot) ? 'lumo-pulse' : undefined,
+          onTap: () => actions.openPlace(m.hotspot.placeId),
+        };
+      default:
+        return {
+          ...base,
+          onTap: () => actions.openPlace(m.place.id),
+          onLongPress: () => actions.quickGoSheet(m.place),
+        };
+    }
+  });
 }
 
-/** The Leaflet view itself; it never remounts (a theme switch swaps the tile template). */
+/** The tab's camera over the live map. */
+function cameraOf(map: MapHandle): MapCamera {
+  return {
+    move: (center, zoom, rotation) => map.move(center, zoom, rotation),
+    rotate: (degrees) => map.rotate(degrees),
+    rotation: () => map.rotation(),
+    zoom: () => map.zoom(),
+    bounds: () => map.bounds(),
+  };
+}
+
+/** The map itself; it never remounts (a theme switch swaps the tiles). */
 const MapView = memo(function MapView({
   state,
   satellite,
   dark,
   markers,
+  places,
   actions,
+  credits,
 }: {
   state: ExploreScreenState;
   satellite: boolean;
   dark: boolean;
   markers: readonly MapMarker[];
+  places: readonly PlaceModel[];
   actions: MapActions;
+  credits: () => HTMLElement | null;
 }) {
   const [initial] = useState(() => state.myPos ?? LocationService.lastFix ?? LOAD_FALLBACK);
+  const handle = useRef<MapHandle | null>(null);
+  // The tab's actions are made once, so an unchanged list of markers redraws nothing.
+  const specs = useMemo(() => markerSpecs(markers, places, actions), [markers, places, actions]);
+  const report = useCallback(
+    (gestureEnd: boolean) => {
+      const m = handle.current;
+      if (!m) return;
+      state.onCameraEvent({ gestureEnd, zoom: m.zoom(), bounds: m.bounds(), center: m.center() });
+    },
+    [state],
+  );
   return (
-    <MapContainer
+    <TileMap
       className={styles.map}
-      center={[initial.lat, initial.lng]}
+      tiles={exploreTiles(satellite, dark)}
+      center={initial}
       zoom={16}
       minZoom={9}
       maxZoom={18}
-      zoomSnap={0}
-      zoomControl={false}
-      attributionControl={false}
-      rotate
-      bearing={0}
-      touchRotate
-      shiftKeyRotate={false}
-      rotateControl={false}
-      compassBearing={false}
+      attributionClassName={styles.attribution}
+      attributionTarget={credits}
+      onReady={(m) => {
+        handle.current = m;
+        state.mapCtrl.attach(cameraOf(m));
+        state.mapReady();
+      }}
+      onGone={() => {
+        handle.current = null;
+        state.mapCtrl.attach(null);
+      }}
+      // Any camera event fills an area that is still absent.
+      onCameraChange={() => {
+        if (state.bounds === null) report(false);
+      }}
+      // The end of a drag, fling, double-tap zoom or wheel step: only the user's own.
+      onMoveEnd={(byUser) => {
+        if (byUser) report(true);
+      }}
+      // The search bar opening or closing changes the map's height. Not a gesture: the view is
+      // synced, nothing reloads.
+      onResize={() => {
+        if (state.bounds !== null) state.syncCamera();
+      }}
     >
-      <TileLayer
-        url={tileTemplate(satellite, dark)}
-        subdomains="abcd"
-        maxNativeZoom={18}
-        maxZoom={18}
-        detectRetina={false}
-        keepBuffer={0}
-        eventHandlers={TILE_FALLBACK_EVENTS}
-      />
-      <CameraBridge state={state} />
-      <MarkerLayer markers={markers} actions={actions} />
-    </MapContainer>
+      <MapMarkers markers={specs} />
+    </TileMap>
   );
 });
 
@@ -374,29 +268,32 @@ export function zoomStatus(zoom: number, markerCount: number): string {
 /** The whole map area, redrawn with the tab. */
 export function MapStack({ state, actions }: { state: ExploreScreenState; actions: MapActions }) {
   const dark = useListenable(ThemeController.instance.isDark);
+  const credits = useRef<HTMLDivElement>(null);
+  const creditsHost = useCallback(() => credits.current, []);
   const markers = state.markerCache ?? [];
   const zone = state.refreshActiveZone();
   const weather = state.weather;
   return (
     <div className={styles.area} data-testid="explore-map">
       <div className={styles.mapLayer}>
-        <MapView state={state} satellite={state.satellite} dark={dark} markers={markers} actions={actions} />
+        <MapView
+          state={state}
+          satellite={state.satellite}
+          dark={dark}
+          markers={markers}
+          places={state.places}
+          actions={actions}
+          credits={creditsHost}
+        />
       </div>
+      {/* The tile credits: over the weather, under the pills. */}
+      <div ref={credits} className={styles.credits} />
       {weather && (
         <WeatherFx
           kind={weatherKind(weatherCode(weather))}
           windKmh={weatherWind(weather)}
           day={isDayHour(new Date().getHours())}
         />
-      )}
-      {state.loading && (
-        <div className={styles.loadingPill} role="status">
-          {/* The text says it; one progress bar on screen is the dialog's. */}
-          <span aria-hidden="true" className={styles.pillSpinner}>
-            <Spinner size={14} stroke={2} color="#fff" />
-          </span>
-          Actualizando lugares…
-        </div>
       )}
       {state.error !== null && (
         <div className={styles.errorPill} data-testid="error-pill">
@@ -412,13 +309,34 @@ export function MapStack({ state, actions }: { state: ExploreScreenState; action
           </button>
         </div>
       )}
-      <div className={styles.statusPill} data-testid="status-pill">
-        <Icon name={state.compassOn ? 'explore' : 'zoom_in'} size={14} />
-        {state.compassOn
-          ? state.heading === null
-            ? '🧭 sin sensor…'
-            : `🧭 ${roundHalfAwayFromZero(state.heading)}°`
-          : zoomStatus(state.zoom, markers.length)}
+      {/* The top overlays flow together, so none ever covers another. */}
+      <div className={styles.topOverlays}>
+        <div className={styles.topRow}>
+          <div className={styles.statusPill} data-testid="status-pill">
+            <Icon name={state.compassOn ? 'explore' : 'zoom_in'} size={14} />
+            {state.compassOn
+              ? state.heading === null
+                ? '🧭 sin sensor…'
+                : `🧭 ${roundHalfAwayFromZero(state.heading)}°`
+              : zoomStatus(state.zoom, markers.length)}
+          </div>
+          {state.loading && (
+            <div className={styles.loadingPill} role="status">
+              {/* The text says it; one progress bar on screen is the dialog's. */}
+              <span aria-hidden="true" className={styles.pillSpinner}>
+                <Spinner size={14} stroke={2} color="#fff" />
+              </span>
+              Actualizando lugares…
+            </div>
+          )}
+        </div>
+        {LocationService.approximate && (
+          <button type="button" className={styles.gpsBanner} onClick={() => actions.showQuickJumpSheet()}>
+            <Icon name="location_off" size={18} />
+            <span className={styles.gpsText}>GPS no disponible. Tap para elegir tu zona</span>
+            <Icon name="chevron_right" size={18} />
+          </button>
+        )}
       </div>
       <div className={styles.buttons}>
         <MapButton icon="navigation" label="Mi ubicación" onPress={() => void state.goToMyPosition()} />
@@ -441,13 +359,6 @@ export function MapStack({ state, actions }: { state: ExploreScreenState; action
           onPress={() => state.toggleSearch()}
         />
       </div>
-      {LocationService.approximate && (
-        <button type="button" className={styles.gpsBanner} onClick={() => actions.showQuickJumpSheet()}>
-          <Icon name="location_off" size={18} />
-          <span className={styles.gpsText}>GPS no disponible. Tap para elegir tu zona</span>
-          <Icon name="chevron_right" size={18} />
-        </button>
-      )}
       {zone && (
         <div className={styles.zoneWrap}>
           <ActiveZoneCard

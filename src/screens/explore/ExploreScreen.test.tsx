@@ -92,21 +92,19 @@ describe('ExploreScreen', () => {
   it('swaps the tile template on a theme switch without remounting the map', async () => {
     render(<Navigator initial={<ExploreScreen />} />);
     const container = await vi.waitFor(() => {
-      const el = document.querySelector('.leaflet-container');
+      const el = document.querySelector<HTMLElement>('[data-testid="explore-map"] [data-map]');
       if (!el) throw new Error('no map yet');
       return el;
     });
-    const tiles = () =>
-      [...document.querySelectorAll<HTMLImageElement>('img.leaflet-tile')].map((t) => t.src);
-    await vi.waitFor(() => expect(tiles().length).toBeGreaterThan(0));
-    expect(tiles().every((u) => u.includes('/tiles/dark/'))).toBe(true);
+    const tiles = () => container.dataset.tiles ?? '';
+    expect(tiles()).toContain('/tiles/dark/');
     await act(() => ThemeController.instance.toggle());
-    await vi.waitFor(() => expect(tiles().some((u) => u.includes('/tiles/light/'))).toBe(true));
-    expect(document.querySelector('.leaflet-container')).toBe(container);
+    await vi.waitFor(() => expect(tiles()).toContain('/tiles/light/'));
+    expect(document.querySelector('[data-testid="explore-map"] [data-map]')).toBe(container);
     fireEvent.click(screen.getByRole('button', { name: 'Satélite' }));
-    await vi.waitFor(() => expect(tiles().some((u) => u.includes('/tiles/satellite/'))).toBe(true));
+    await vi.waitFor(() => expect(tiles()).toContain('/tiles/satellite/'));
     expect(screen.getByRole('button', { name: 'Mapa' })).toBeTruthy();
-    expect(document.querySelector('.leaflet-container')).toBe(container);
+    expect(document.querySelector('[data-testid="explore-map"] [data-map]')).toBe(container);
   });
 });
 

@@ -1,6 +1,6 @@
 // The Explore tab's state: what it holds, how it loads places, hotspots, the place label, the
 // weather and the unread count, its timers, the camera sync and move rule, compass mode and the
-// search. No React and no Leaflet here: the map is reached through `mapCtrl`, so tests use a fake.
+// search. No React and no map library here: the map is reached through `mapCtrl`, so tests use a fake.
 import { errorText } from '../../lib/async';
 import { vincentyDistance } from '../../lib/geodesy';
 import { decimalText, roundHalfAwayFromZero } from '../../lib/numbers';

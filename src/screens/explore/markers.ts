@@ -1,6 +1,6 @@
 // Which markers the Explore map draws for a zoom and view, and how each one looks. The drawings
-// are HTML for Leaflet's div icons: only our own numbers, colours and icon markup go into them,
-// never a text from a reply.
+// are markup for the map's DOM markers: only our own numbers, colours and icon markup go into
+// them, never a text from a reply (names reach the page only as labels).
 import { roundHalfAwayFromZero } from '../../lib/numbers';
 import type { HotspotModel } from '../../models/HotspotModel';
 import type { PlaceModel } from '../../models/PlaceModel';
@@ -410,8 +410,24 @@ export function hotspotMarkerHtml(hs: HotspotModel, x: number): string {
     `background:radial-gradient(circle, ${rgba(c, 0.95)} 0%, ${rgba(c, 0.55)} 100%);` +
     `box-shadow:0 0 12px 0.5px ${rgba(c, 0.55)},0 0 22px 1px ${rgba(c, 0.25)}">` +
     `<span class="lumo-hs-count" style="font-size:${px(clamp(0.3 * x, 10, 20))}">${n}</span>${label}</div>`;
-  const inner = halo + ring + core;
-  return `<div class="lumo-hs${hotspotPulses(hs) ? ' lumo-pulse' : ''}">${inner}</div>`;
+  // The pulse runs on the marker's kept element (see hotspotPulses), so a new size never restarts it.
+  return `<div class="lumo-hs">${halo + ring + core}</div>`;
+}
+
+const peopleText = (n: number) => `${n} ${n === 1 ? 'persona' : 'personas'}`;
+
+/** What a marker is called: the name, with the people count where the marker shows one. */
+export function markerLabel(m: MapMarker, placeName: (id: number) => string | undefined): string {
+  switch (m.kind) {
+    case 'gps':
+      return 'Tu ubicación';
+    case 'hotspot': {
+      const name = m.hotspot.name || placeName(m.hotspot.placeId) || 'Lugar concurrido';
+      return `${name}, ${peopleText(m.hotspot.peopleCount)}`;
+    }
+    default:
+      return m.place.peopleCount > 0 ? `${m.place.name}, ${peopleText(m.place.peopleCount)}` : m.place.name;
+  }
 }
 
 /** The user's position: a blue dot over a growing, fading ring. */

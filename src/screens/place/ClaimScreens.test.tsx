@@ -82,11 +82,10 @@ describe('ClaimFormScreen', () => {
     expect(field('Descripción').value).toBe('Bar · $$ · ');
     expect(screen.getByTestId('claim-address').textContent).toBe('Santo Domingo, República Dominicana');
     expect(labelsWithStrayControls()).toEqual([]);
-    const tiles = [
-      ...document.querySelectorAll<HTMLImageElement>('[data-testid="claim-map"] img.leaflet-tile'),
-    ];
-    expect(tiles.length).toBeGreaterThan(0);
-    expect(tiles.every((t) => /\/tiles\/carto\/dark_all\/15\//.test(t.src))).toBe(true);
+    const map = screen.getByTestId('claim-map').querySelector<HTMLElement>('[data-map]')!;
+    expect(map.dataset.tiles).toMatch(/\/tiles\/carto\/dark_all\/\{z\}/);
+    // A still map: nothing in it to press or focus, not even the credits.
+    expect(map.querySelectorAll('button, [tabindex]')).toHaveLength(0);
   });
 
   it('sends five lines as typed; OK returns to the place page in one tap', async () => {

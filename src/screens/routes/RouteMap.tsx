@@ -1,14 +1,8 @@
-import '../../ui/leafletGlobal';
-import 'leaflet-rotate';
-import 'leaflet/dist/leaflet.css';
-import L from 'leaflet';
-import { memo, useEffect, useMemo, type ReactNode } from 'react';
-import { createPortal } from 'react-dom';
-import { MapContainer, Marker, Polyline, TileLayer, Tooltip, useMap, useMapEvents } from 'react-leaflet';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { config } from '../../config';
 import { AppColors, withAlpha } from '../../theme/palette';
+import { appTiles, MapLines, MapMarker, TileMap, type LineSpec, type MapHandle } from '../../ui/map';
 import { Icon } from './icons';
-import { TILE_FALLBACK_EVENTS } from '../../ui/tileFallback';
 import { incidentTooltip, splitAtStep } from './mapLayers';
 import type { Camera, Incident } from './routeController';
 import type { Point, RouteOption, Step } from './routing';
@@ -29,75 +23,39 @@ export interface RouteMapProps {
   bindCamera: (camera: Camera | null) => void;
 }
 
-const toLatLng = (p: Point): L.LatLngTuple => [p.lat, p.lng];
+const TOOLTIP_MS = 3000;
 
-function CameraBinder({ bind }: { bind: (c: Camera | null) => void }) {
-  const map = useMap();
-  useEffect(() => {
-    // The page may still be settling when the map first measures itself.
-    const observer = new ResizeObserver(() => map.invalidateSize({ pan: false }));
-    observer.observe(map.getContainer());
-    bind({
-      // Moves are immediate: a fix every 8 m must not queue animations.
-      move: (p, zoom) => map.setView(toLatLng(p), zoom ?? map.getZoom(), { animate: false }),
-      fit: (points, margin) => {
-        map.invalidateSize({ pan: false });
-        map.fitBounds(L.latLngBounds(points.map(toLatLng)), { padding: [margin, margin], animate: false });
-      },
-    });
-    return () => {
-      observer.disconnect();
-      bind(null);
-      // Leaflet ends a zoom animation from a timer that outlives map.remove(); with the flag
-      // down that timer returns at once instead of touching the removed panes.
-      (map as unknown as { _animatingZoom: boolean })._animatingZoom = false;
-    };
-  }, [map, bind]);
-  return null;
-}
+const TILES = appTiles(config.routeTileUrl, config.routeTileAttribution, {
+  subdomains: config.routeTileSubdomains,
+  maxNativeZoom: 14,
+});
 
-function TapListener({ onTap }: { onTap: () => void }) {
-  useMapEvents({ click: () => onTap() });
-  return null;
-}
-
-/** A marker whose content is React (so outside text is only ever text, never HTML). */
-function DivMarker({
-  position,
-  size,
-  anchor,
-  children,
-  tooltip,
+const IncidentMarker = memo(function IncidentMarker({
+  incident,
+  markerKey,
 }: {
-  position: Point;
-  size: [number, number];
-  anchor: [number, number];
-  children: ReactNode;
-  tooltip?: string;
+  incident: Incident;
+  markerKey: string;
 }) {
-  const host = useMemo(() => document.createElement('div'), []);
-  const icon = useMemo(
-    () => L.divIcon({ html: host, className: styles.markerHost, iconSize: size, iconAnchor: anchor }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- sizes are constants per marker kind
-    [host],
-  );
+  const tip = incidentTooltip(incident);
+  // Hover and focus show the tooltip by style; a long press shows it for a while.
+  const [held, setHeld] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  const hold = useCallback(() => {
+    setHeld(true);
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => setHeld(false), TOOLTIP_MS);
+  }, []);
   return (
-    <>
-      <Marker position={toLatLng(position)} icon={icon} keyboard={false}>
-        {tooltip !== undefined && <Tooltip direction="top">{tooltip}</Tooltip>}
-      </Marker>
-      {createPortal(children, host)}
-    </>
-  );
-}
-
-const IncidentMarker = memo(function IncidentMarker({ incident }: { incident: Incident }) {
-  return (
-    <DivMarker
-      position={incident.position}
-      size={[36, 36]}
-      anchor={[18, 18]}
-      tooltip={incidentTooltip(incident)}
+    <MapMarker
+      markerKey={markerKey}
+      at={incident.position}
+      width={36}
+      height={36}
+      label={tip}
+      bodyClass={held ? styles.tipShown : undefined}
+      onLongPress={hold}
     >
       <div
         className={styles.incidentMarker}
@@ -106,13 +64,16 @@ const IncidentMarker = memo(function IncidentMarker({ incident }: { incident: In
       >
         <Icon name={incident.icon} size={17} color="#fff" />
       </div>
-    </DivMarker>
+      <span className={styles.tooltip} role="tooltip" data-testid="incident-tooltip">
+        {tip}
+      </span>
+    </MapMarker>
   );
 });
 
 function UserMarker({ pos, navigating, heading }: { pos: Point; navigating: boolean; heading: number }) {
   return (
-    <DivMarker position={pos} size={[48, 48]} anchor={[24, 24]}>
+    <MapMarker markerKey="user" at={pos} width={48} height={48} label="Tu ubicación" z={1000}>
       <div
         className={styles.userMarker}
         data-testid="user-marker"
@@ -120,115 +81,88 @@ function UserMarker({ pos, navigating, heading }: { pos: Point; navigating: bool
       >
         <Icon name={navigating ? 'navigation' : 'my_location'} size={navigating ? 22 : 18} color="#fff" />
       </div>
-    </DivMarker>
+    </MapMarker>
   );
 }
 
 function DestMarker({ dest }: { dest: Point }) {
   return (
-    <DivMarker position={dest} size={[42, 48]} anchor={[21, 48]}>
+    <MapMarker markerKey="dest" at={dest} width={42} height={48} anchor="bottom" label="Destino" z={1001}>
       <div className={styles.destMarker} data-testid="dest-marker">
         <div className={styles.destDot}>
           <Icon name="place" size={18} color="#fff" />
         </div>
         <div className={styles.destStem} />
       </div>
-    </DivMarker>
+    </MapMarker>
   );
 }
 
-const RouteLines = memo(function RouteLines({
-  routes,
-  selectedIdx,
-  geometry,
-  steps,
-  currentStep,
-  navigating,
-  muted,
-}: Pick<RouteMapProps, 'routes' | 'selectedIdx' | 'geometry' | 'steps' | 'currentStep' | 'navigating'> & {
-  muted: number;
-}) {
-  const alternatives = useMemo(
-    () =>
-      !navigating && routes.length > 1
-        ? routes.filter((_, i) => i !== selectedIdx).map((r) => r.points.map(toLatLng))
-        : [],
-    [routes, selectedIdx, navigating],
-  );
-  const split = useMemo(() => {
-    const s = navigating ? splitAtStep(geometry, steps, currentStep) : { passed: [], remaining: geometry };
-    return { passed: s.passed.map(toLatLng), remaining: s.remaining.map(toLatLng) };
-  }, [geometry, steps, currentStep, navigating]);
-  return (
-    <>
-      {alternatives.map((line, i) => (
-        <Polyline
-          key={`alt-${i}`}
-          positions={line}
-          pathOptions={{ color: withAlpha(muted, 0.45), weight: 5 }}
-        />
-      ))}
-      {split.passed.length > 0 && (
-        <Polyline positions={split.passed} pathOptions={{ color: withAlpha(muted, 0.35), weight: 5 }} />
-      )}
-      {split.remaining.length > 0 && (
-        <>
-          <Polyline
-            positions={split.remaining}
-            pathOptions={{ color: withAlpha(AppColors.violet, 0.4), weight: 13, className: 'route-border' }}
-          />
-          <Polyline
-            positions={split.remaining}
-            pathOptions={{ color: withAlpha(AppColors.lilac, 1), weight: 7, className: 'route-chosen' }}
-          />
-        </>
-      )}
-    </>
-  );
-});
+function routeLines(
+  p: Pick<RouteMapProps, 'routes' | 'selectedIdx' | 'geometry' | 'steps' | 'currentStep' | 'navigating'>,
+  muted: number,
+): LineSpec[] {
+  const out: LineSpec[] = [];
+  if (!p.navigating && p.routes.length > 1) {
+    p.routes.forEach((r, i) => {
+      if (i !== p.selectedIdx) out.push({ points: r.points, color: withAlpha(muted, 0.45), width: 5 });
+    });
+  }
+  const split = p.navigating
+    ? splitAtStep(p.geometry, p.steps, p.currentStep)
+    : { passed: [] as Point[], remaining: p.geometry };
+  if (split.passed.length > 0) out.push({ points: split.passed, color: withAlpha(muted, 0.35), width: 5 });
+  if (split.remaining.length > 0) {
+    out.push({
+      points: split.remaining,
+      color: withAlpha(AppColors.lilac, 1),
+      width: 7,
+      border: { color: withAlpha(AppColors.violet, 0.4), width: 3 },
+    });
+  }
+  return out;
+}
 
 export function RouteMap(props: RouteMapProps) {
   const muted = AppColors.muted;
+  const { routes, selectedIdx, geometry, steps, currentStep, navigating, bindCamera } = props;
+  const lines = useMemo(
+    () => routeLines({ routes, selectedIdx, geometry, steps, currentStep, navigating }, muted),
+    [routes, selectedIdx, geometry, steps, currentStep, navigating, muted],
+  );
+  const [start] = useState(props.userPos);
+  const onHandle = useCallback(
+    (m: MapHandle) =>
+      bindCamera({
+        // Moves are immediate: a fix every 8 m must not queue animations.
+        move: (p, zoom) => m.move(p, zoom),
+        fit: (points, margin) => m.fit(points, margin),
+      }),
+    [bindCamera],
+  );
+  const onGone = useCallback(() => bindCamera(null), [bindCamera]);
   return (
     <div className={styles.mapLayer} data-testid="route-map">
-      <MapContainer
-        center={toLatLng(props.userPos)}
-        zoom={13}
-        zoomSnap={0.1}
-        zoomControl={false}
-        attributionControl={false}
+      <TileMap
         className={styles.map}
-        rotate
-        touchRotate
-        rotateControl={false}
-        bearing={0}
+        tiles={TILES}
+        center={start}
+        zoom={13}
+        maxZoom={19}
+        attributionClassName={styles.attribution}
+        sharpLines
+        onHandle={onHandle}
+        onGone={onGone}
+        onTap={props.onTap}
       >
-        <TileLayer
-          key="nav_tiles"
-          url={config.routeTileUrl}
-          subdomains={config.routeTileSubdomains}
-          maxNativeZoom={14}
-          maxZoom={19}
-          keepBuffer={1}
-          eventHandlers={TILE_FALLBACK_EVENTS}
-        />
-        <RouteLines
-          routes={props.routes}
-          selectedIdx={props.selectedIdx}
-          geometry={props.geometry}
-          steps={props.steps}
-          currentStep={props.currentStep}
-          navigating={props.navigating}
-          muted={muted}
-        />
-        {props.incidents.map((inc, i) => (
-          <IncidentMarker key={inc.id === null ? `own-${i}` : `id-${inc.id}`} incident={inc} />
-        ))}
+        <MapLines lines={lines} />
+        {props.incidents.map((inc, i) => {
+          const key = inc.id === null ? `own-${i}` : `id-${inc.id}`;
+          return <IncidentMarker key={key} markerKey={key} incident={inc} />;
+        })}
         <UserMarker pos={props.userPos} navigating={props.navigating} heading={props.heading} />
         <DestMarker dest={props.dest} />
-        <CameraBinder bind={props.bindCamera} />
-        <TapListener onTap={props.onTap} />
-      </MapContainer>
+      </TileMap>
     </div>
   );
 }

@@ -1,19 +1,16 @@
-// The submission form's small map: every gesture, rotation as on the Explore map, and a pin that
-// only a tap moves.
-import '../../ui/leafletGlobal';
-import 'leaflet-rotate';
-import 'leaflet/dist/leaflet.css';
-import L from 'leaflet';
+// The submission form's small map: every gesture, rotation included, and a pin that only a tap
+// moves.
 import { useEffect, useRef } from 'react';
-import { MapContainer, Marker, TileLayer, useMap } from 'react-leaflet';
 import { config } from '../../config';
 import type { GeoPoint } from '../../platform/geolocation';
-import { TILE_FALLBACK_EVENTS } from '../../ui/tileFallback';
+import { appTiles, MapMarker, TileMap, type MapHandle } from '../../ui/map';
 import styles from './SubmitPlaceScreen.module.css';
 
 /** The camera moves the form makes. */
 export interface PinMapCamera {
   move(center: GeoPoint, zoom: number): void;
+  /** A tap still waiting to tell itself from a double tap counts now (the form is being sent). */
+  settle(): void;
 }
 
 export function submitTileUrl(dark: boolean): string {
@@ -22,46 +19,6 @@ export function submitTileUrl(dark: boolean): string {
 
 // A double tap is a zoom: a tap counts once no second one follows within this time.
 const TAP_SETTLE_MS = 300;
-
-const PIN_ICON = L.divIcon({
-  className: styles.pinMarker,
-  html:
-    '<div class="lumo-pin"><svg viewBox="0 0 24 24" width="18" height="18" fill="#fff" aria-hidden="true">' +
-    '<path d="M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7zm0 9.5a2.5 2.5 0 1 1 0-5 2.5 2.5 0 0 1 0 5z"/>' +
-    '</svg></div>',
-  iconSize: [36, 36],
-  iconAnchor: [18, 18],
-});
-
-function Bridge({ onTap, bind }: { onTap: (p: GeoPoint) => void; bind: (c: PinMapCamera | null) => void }) {
-  const map = useMap();
-  const tapRef = useRef(onTap);
-  useEffect(() => {
-    tapRef.current = onTap;
-  }, [onTap]);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const click = (e: L.LeafletMouseEvent) => {
-      clearTimeout(timer);
-      // The map converts the tapped point, rotation included.
-      const at = { lat: e.latlng.lat, lng: e.latlng.lng };
-      timer = setTimeout(() => tapRef.current(at), TAP_SETTLE_MS);
-    };
-    const dblclick = () => clearTimeout(timer);
-    map.on('click', click);
-    map.on('dblclick', dblclick);
-    bind({ move: (c, zoom) => map.setView([c.lat, c.lng], zoom, { animate: false }) });
-    return () => {
-      clearTimeout(timer);
-      map.off('click', click);
-      map.off('dblclick', dblclick);
-      bind(null);
-      // A zoom animation's timer may outlive the map; with the flag down it returns at once.
-      (map as unknown as { _animatingZoom: boolean })._animatingZoom = false;
-    };
-  }, [map, bind]);
-  return null;
-}
 
 export function SubmitPlaceMap({
   start,
@@ -76,29 +33,66 @@ export function SubmitPlaceMap({
   onTap: (p: GeoPoint) => void;
   bind: (c: PinMapCamera | null) => void;
 }) {
+  const tapRef = useRef(onTap);
+  const pending = useRef<{ at: GeoPoint; timer: ReturnType<typeof setTimeout> } | null>(null);
+  const handle = useRef<MapHandle | null>(null);
+  useEffect(() => {
+    tapRef.current = onTap;
+  }, [onTap]);
+
+  useEffect(() => {
+    const settle = () => {
+      const p = pending.current;
+      if (!p) return;
+      clearTimeout(p.timer);
+      pending.current = null;
+      tapRef.current(p.at);
+    };
+    bind({ move: (c, zoom) => handle.current?.move(c, zoom), settle });
+    return () => {
+      if (pending.current) clearTimeout(pending.current.timer);
+      pending.current = null;
+      bind(null);
+    };
+  }, [bind]);
+
+  const tap = (at: GeoPoint) => {
+    if (pending.current) clearTimeout(pending.current.timer);
+    const timer = setTimeout(() => {
+      pending.current = null;
+      tapRef.current(at);
+    }, TAP_SETTLE_MS);
+    pending.current = { at, timer };
+  };
+  const doubleTap = () => {
+    if (pending.current) clearTimeout(pending.current.timer);
+    pending.current = null;
+  };
+
   return (
-    <MapContainer
+    <TileMap
       className={styles.map}
-      center={[start.lat, start.lng]}
+      tiles={appTiles(submitTileUrl(dark), config.cartoTileAttribution)}
+      center={start}
       zoom={15}
-      zoomControl={false}
-      attributionControl={false}
-      rotate
-      bearing={0}
-      touchRotate
-      shiftKeyRotate={false}
-      rotateControl={false}
-      compassBearing={false}
+      maxZoom={18}
+      attributionClassName={styles.attribution}
+      onHandle={(m) => {
+        handle.current = m;
+      }}
+      onGone={() => {
+        handle.current = null;
+      }}
+      onTap={tap}
+      onDoubleTap={doubleTap}
     >
-      <TileLayer
-        url={submitTileUrl(dark)}
-        subdomains="abcd"
-        maxNativeZoom={18}
-        maxZoom={18}
-        eventHandlers={TILE_FALLBACK_EVENTS}
-      />
-      <Marker position={[pin.lat, pin.lng]} icon={PIN_ICON} interactive={false} keyboard={false} />
-      <Bridge onTap={onTap} bind={bind} />
-    </MapContainer>
+      <MapMarker markerKey="pin" at={pin} width={36} height={36}>
+        <div className={styles.pin}>
+          <svg viewBox="0 0 24 24" width="18" height="18" fill="#fff" aria-hidden="true">
+            <path d="M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7zm0 9.5a2.5 2.5 0 1 1 0-5 2.5 2.5 0 0 1 0 5z" />
+          </svg>
+        </div>
+      </MapMarker>
+    </TileMap>
   );
 }

@@ -32,7 +32,7 @@ vi.mock('./SubmitPlaceMap', async () => {
       map.tap = onTap;
       map.pin = pin;
       useEffect(() => {
-        bind({ move: (c, z) => void map.moves.push([c, z]) });
+        bind({ move: (c, z) => void map.moves.push([c, z]), settle: () => {} });
         return () => bind(null);
       }, [bind]);
       return <div />;

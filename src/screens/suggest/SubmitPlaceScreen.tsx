@@ -45,7 +45,13 @@ export function SubmitPlaceScreen() {
   const [email, setEmail] = useState('');
   // Collected, but the submission record has no key for it.
   const [website, setWebsite] = useState('');
-  const [pin, setPin] = useState<GeoPoint>(SUBMIT_START_PIN);
+  const [pin, setPinState] = useState<GeoPoint>(SUBMIT_START_PIN);
+  // What a send carries: a tap settled by the send itself is here before the redraw.
+  const pinRef = useRef<GeoPoint>(SUBMIT_START_PIN);
+  const setPin = useCallback((at: GeoPoint) => {
+    pinRef.current = at;
+    setPinState(at);
+  }, []);
   const [photos, setPhotos] = useState<readonly string[]>([]);
   const [submitting, setSubmitting] = useState(false);
   const [uploading, setUploading] = useState(false);
@@ -54,14 +60,17 @@ export function SubmitPlaceScreen() {
     camera.current = c;
   }, []);
 
-  const placePin = useCallback((at: GeoPoint) => {
-    setPin({ lat: at.lat, lng: at.lng });
-    try {
-      camera.current?.move(at, 16);
-    } catch {
-      // The map is not built yet.
-    }
-  }, []);
+  const placePin = useCallback(
+    (at: GeoPoint) => {
+      setPin({ lat: at.lat, lng: at.lng });
+      try {
+        camera.current?.move(at, 16);
+      } catch {
+        // The map is not built yet.
+      }
+    },
+    [setPin],
+  );
 
   const initLocation = async () => {
     const at = await LocationService.current();
@@ -104,6 +113,8 @@ export function SubmitPlaceScreen() {
       showSnackBar('Pon un nombre');
       return;
     }
+    camera.current?.settle();
+    const at = pinRef.current;
     setSubmitting(true);
     try {
       await Api.post(
@@ -112,8 +123,8 @@ export function SubmitPlaceScreen() {
           name,
           category,
           address,
-          lat: pin.lat,
-          lng: pin.lng,
+          lat: at.lat,
+          lng: at.lng,
           description,
           phone,
           email,

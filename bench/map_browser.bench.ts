@@ -1,0 +1,198 @@
+// @vitest-environment node
+// The Explore map in Chromium against a production build and the stand-in, phone-sized at device
+// pixel ratio 2 with the CPU slowed 4× (DevTools throttling): frames per second while a finger
+// pans the map and two fingers zoom it, with the stand-in's 300 places around the Zona Colonial.
+// Also prints the gzipped size of the map's chunk.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import type { FastifyInstance } from 'fastify';
+import { build, preview, type PreviewServer } from 'vite';
+import { afterAll, beforeAll, test } from 'vitest';
+import { buildServer } from '../dev-backend/server';
+import { tokenFor } from '../dev-backend/test_helpers';
+
+const TOKEN_KEY = 'capacitor-storage_token';
+const COLONIAL = { latitude: 18.4735, longitude: -69.8855 };
+const THROTTLE = 4;
+const TARGET_FPS = 55;
+
+let backend: FastifyInstance;
+let backendUrl: string;
+let server: PreviewServer;
+let appUrl: string;
+let outDir: string;
+let browser: Browser;
+let token: string;
+
+const report: string[] = [];
+
+beforeAll(async () => {
+  backend = await buildServer();
+  backendUrl = (await backend.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
+  token = await tokenFor(backend);
+  outDir = mkdtempSync(path.join(os.tmpdir(), 'lumo-bench-dist-'));
+  // Vitest runs with NODE_ENV=test, which would bundle React's development build.
+  const previous = { api: process.env.VITE_API_BASE_URL, env: process.env.NODE_ENV };
+  process.env.VITE_API_BASE_URL = backendUrl;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  } finally {
+    process.env.VITE_API_BASE_URL = previous.api;
+    process.env.NODE_ENV = previous.env;
+  }
+  server = await preview({
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+  });
+  appUrl = server.resolvedUrls!.local[0].replace(/\/$/, '');
+  const executablePath = execFileSync('bash', ['scripts/find-chromium.sh'], { encoding: 'utf8' }).trim();
+  browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-background-networking', '--no-first-run', '--disable-quic'],
+  });
+}, 240_000);
+
+afterAll(async () => {
+  process.stdout.write(`\n${report.join('\n')}\n\n`);
+  await browser?.close();
+  await server?.close();
+  await backend?.close();
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+});
+
+type Touch = { x: number; y: number };
+
+async function touches(cdp: CDPSession, type: string, points: Touch[]): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: type as 'touchStart',
+    touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })),
+  });
+}
+
+/** Runs `gesture` while counting animation frames in the page; frames per second and the longest. */
+async function framesDuring(
+  page: Page,
+  gesture: () => Promise<void>,
+): Promise<{ fps: number; worstMs: number; slow: number }> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __counting: boolean };
+    w.__frames = [];
+    w.__counting = true;
+    const tick = (t: number) => {
+      if (!w.__counting) return;
+      w.__frames.push(t);
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  await gesture();
+  const frames = await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __counting: boolean };
+    w.__counting = false;
+    return w.__frames;
+  });
+  const span = frames.at(-1)! - frames[0];
+  let worst = 0;
+  let slow = 0;
+  for (let i = 1; i < frames.length; i++) {
+    const gap = frames[i] - frames[i - 1];
+    worst = Math.max(worst, gap);
+    // A frame that took more than one and a half 60 Hz frames: one dropped at least.
+    if (gap > 25) slow++;
+  }
+  // Headless Chromium may run extra frames for input; more than 60 counts as 60.
+  return { fps: Math.min(60, ((frames.length - 1) * 1000) / span), worstMs: worst, slow };
+}
+
+test('Explore map: fps while panning and zooming at a 4× CPU slowdown', async () => {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    geolocation: COLONIAL,
+    permissions: ['geolocation'],
+  });
+  await context.addInitScript(([key, value]) => localStorage.setItem(key, JSON.stringify(value)), [
+    TOKEN_KEY,
+    token,
+  ] as const);
+  const page = await context.newPage();
+  let placeCount = 0;
+  page.on('response', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname === '/places' && u.searchParams.get('lat') === String(COLONIAL.latitude)) {
+      void r.json().then((list: unknown[]) => (placeCount = list.length));
+    }
+  });
+  await page.goto(appUrl);
+  const map = page.locator('[data-shell-slot="0"] [data-testid="explore-map"]');
+  await map.locator('[data-marker]').first().waitFor({ timeout: 30_000 });
+  await page.getByText('Actualizando lugares…').waitFor({ state: 'detached', timeout: 30_000 });
+  await page.waitForTimeout(1500);
+  const markers = await map.locator('[data-marker]').count();
+  const box = (await map.boundingBox())!;
+  const c = { x: box.x + box.width / 2 - 40, y: box.y + box.height / 2 };
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  const runs: { name: string; fps: number; worstMs: number; slow: number }[] = [];
+
+  const pan = async () => {
+    // A finger pans back and forth, 16 ms between moves, for about 3 s.
+    await touches(cdp, 'touchStart', [c]);
+    for (let i = 1; i <= 180; i++) {
+      const dx = 120 * Math.sin((i / 180) * Math.PI * 4);
+      const dy = 60 * Math.sin((i / 180) * Math.PI * 2);
+      await touches(cdp, 'touchMove', [{ x: c.x + dx, y: c.y + dy }]);
+      await page.waitForTimeout(16);
+    }
+    await touches(cdp, 'touchEnd', []);
+    await page.waitForTimeout(600);
+  };
+  const pinch = async () => {
+    // Two fingers spread and close again (pinch zoom in and out), about 3 s.
+    const at = (d: number): Touch[] => [
+      { x: c.x - d / 2, y: c.y },
+      { x: c.x + d / 2, y: c.y },
+    ];
+    await touches(cdp, 'touchStart', at(80));
+    for (let i = 1; i <= 180; i++) {
+      await touches(cdp, 'touchMove', at(80 + 160 * Math.sin((i / 180) * Math.PI)));
+      await page.waitForTimeout(16);
+    }
+    await touches(cdp, 'touchEnd', []);
+    await page.waitForTimeout(600);
+  };
+  // First the map alone (the weather overlay above it is measured on its own), then with it.
+  await page.addStyleTag({ content: '[data-testid="weather-fx"] { display: none !important; }' });
+  for (const weather of ['map alone', 'with weather']) {
+    if (weather === 'with weather') {
+      await page.addStyleTag({ content: '[data-testid="weather-fx"] { display: block !important; }' });
+    }
+    // Nothing touched: what the markers' own animations cost.
+    runs.push({ name: `${weather}, still`, ...(await framesDuring(page, () => page.waitForTimeout(2000))) });
+    runs.push({ name: `${weather}, pan`, ...(await framesDuring(page, pan)) });
+    runs.push({ name: `${weather}, pinch zoom`, ...(await framesDuring(page, pinch)) });
+  }
+
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await context.close();
+
+  const chunk = readdirSync(path.join(outDir, 'assets')).find((n) => /^map-.*\.js$/.test(n));
+  const gz = chunk ? gzipSync(readFileSync(path.join(outDir, 'assets', chunk)), { level: 9 }).length : 0;
+  report.push(
+    `Explore map, 412×915 at DPR 2, CPU ${THROTTLE}× slower, ${placeCount} places loaded, ${markers} markers drawn:`,
+    ...runs.map(
+      (r) =>
+        `  ${r.name.padEnd(24)} ${r.fps.toFixed(1).padStart(5)} fps (target ≥ ${TARGET_FPS}), longest frame ${r.worstMs.toFixed(0)} ms, ${r.slow} frames over 25 ms`,
+    ),
+    `  map chunk ${chunk ?? '(none)'}: ${(gz / 1024).toFixed(1)} KiB gzipped`,
+  );
+}, 180_000);
