@@ -108,7 +108,7 @@ export function ClaimFormScreen({ place }: { place: PlaceModel }) {
         </FieldLabel>
         <div className={form.field}>
           <span className={form.label}>Ubicación del negocio</span>
-          <div className={styles.mapBox} data-testid="claim-map">
+          <div className={form.mapBox} data-testid="claim-map">
             <ClaimMap lat={place.lat} lng={place.lng} dark={dark} />
           </div>
         </div>

@@ -200,7 +200,7 @@ export function SubmitPlaceScreen() {
             onChange={(e) => setAddress(e.target.value)}
           />
         </FieldLabel>
-        <div className={styles.mapBox} data-testid="submit-map">
+        <div className={`${form.mapBox} ${styles.mapBox}`} data-testid="submit-map">
           <SubmitPlaceMap start={SUBMIT_START_PIN} pin={pin} dark={dark} onTap={setPin} bind={bindCamera} />
         </div>
         <div className={styles.pinCard}>
