@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { iconModules } from './scripts/icon_modules.ts';
+import { signedInPreload } from './scripts/signed_in_preload.ts';
 import { e2eBackendUrl, e2ePorts } from './scripts/e2e_ports.ts';
 
 // Addresses nothing answers: a unit test that forgets a fake fails loudly instead of reaching
@@ -8,7 +9,7 @@ import { e2eBackendUrl, e2ePorts } from './scripts/e2e_ports.ts';
 const UNREACHABLE = 'http://127.0.0.1:9';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [iconModules(), react()],
+  plugins: [iconModules(), react(), signedInPreload('/src/screens/explore/ExploreScreen.tsx')],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: e2ePorts().app, strictPort: true },
   build: { outDir: 'dist', sourcemap: false },

@@ -3,14 +3,10 @@
 // CPU throttling: the longest main-thread task while a screen opens (from a DevTools trace),
 // how long a tap waits for its next paint (Event Timing), and the longest task of a refresh
 // that changes nothing. Lists are the stand-in's own replies inflated to 5,000 items.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
-import { build, preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, test } from 'vitest';
+import { startBrowserApp, type BrowserApp } from './browserApp';
 import { buildServer } from '../dev-backend/server';
 import { bearer, tokenFor } from '../dev-backend/test_helpers';
 
@@ -21,9 +17,8 @@ const N = 5000;
 const LONG_WORD = 'WAVA'.repeat(2500);
 
 let backend: FastifyInstance;
-let server: PreviewServer;
+let app: BrowserApp;
 let appUrl: string;
-let outDir: string;
 let browser: Browser;
 let token: string;
 let anaToken: string;
@@ -38,36 +33,14 @@ beforeAll(async () => {
   anaToken = await tokenFor(backend, 'ana@lumo.do');
   demoId = (await get('/auth/me')).id as number;
 
-  outDir = mkdtempSync(path.join(os.tmpdir(), 'lumo-bench-lists-'));
-  // Vitest runs with NODE_ENV=test, which would bundle React's development build.
-  const previous = { api: process.env.VITE_API_BASE_URL, env: process.env.NODE_ENV };
-  process.env.VITE_API_BASE_URL = backendUrl;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({ mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  } finally {
-    process.env.VITE_API_BASE_URL = previous.api;
-    process.env.NODE_ENV = previous.env;
-  }
-  server = await preview({
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  });
-  appUrl = server.resolvedUrls!.local[0].replace(/\/$/, '');
-  const executablePath = execFileSync('bash', ['scripts/find-chromium.sh'], { encoding: 'utf8' }).trim();
-  browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-background-networking', '--no-first-run', '--disable-quic'],
-  });
+  app = await startBrowserApp(backendUrl);
+  ({ appUrl, browser } = app);
 }, 240_000);
 
 afterAll(async () => {
   process.stdout.write(`\n${report.join('\n')}\n\n`);
-  await browser?.close();
-  await server?.close();
+  await app?.close();
   await backend?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
 });
 
 async function get(url: string): Promise<Record<string, unknown>> {

@@ -3,15 +3,13 @@
 // pixel ratio 2 with the CPU slowed 4× (DevTools throttling): frames per second while a finger
 // pans the map and two fingers zoom it, with the stand-in's 300 places around the Zona Colonial:
 // the map alone, then under each weather effect. Also prints the gzipped size of the map's chunk.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { type Browser, type CDPSession, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
-import { build, preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, test } from 'vitest';
+import { startBrowserApp, type BrowserApp } from './browserApp';
 import { buildServer } from '../dev-backend/server';
 import { tokenFor } from '../dev-backend/test_helpers';
 
@@ -31,7 +29,7 @@ const TARGET_FPS = 55;
 
 let backend: FastifyInstance;
 let backendUrl: string;
-let server: PreviewServer;
+let app: BrowserApp;
 let appUrl: string;
 let outDir: string;
 let browser: Browser;
@@ -43,36 +41,14 @@ beforeAll(async () => {
   backend = await buildServer();
   backendUrl = (await backend.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
   token = await tokenFor(backend);
-  outDir = mkdtempSync(path.join(os.tmpdir(), 'lumo-bench-dist-'));
-  // Vitest runs with NODE_ENV=test, which would bundle React's development build.
-  const previous = { api: process.env.VITE_API_BASE_URL, env: process.env.NODE_ENV };
-  process.env.VITE_API_BASE_URL = backendUrl;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({ mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  } finally {
-    process.env.VITE_API_BASE_URL = previous.api;
-    process.env.NODE_ENV = previous.env;
-  }
-  server = await preview({
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  });
-  appUrl = server.resolvedUrls!.local[0].replace(/\/$/, '');
-  const executablePath = execFileSync('bash', ['scripts/find-chromium.sh'], { encoding: 'utf8' }).trim();
-  browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-background-networking', '--no-first-run', '--disable-quic'],
-  });
+  app = await startBrowserApp(backendUrl);
+  ({ appUrl, browser, outDir } = app);
 }, 240_000);
 
 afterAll(async () => {
   process.stdout.write(`\n${report.join('\n')}\n\n`);
-  await browser?.close();
-  await server?.close();
+  await app?.close();
   await backend?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
 });
 
 type Touch = { x: number; y: number };

@@ -2,14 +2,12 @@
 // The reels viewer in Chromium against a production build and the stand-in: look-ups through the
 // cache worker, how much sooner a stored reel plays than a streamed one on a slow mobile link,
 // and how many <video> elements hold a source while swiping through 20 reels.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
-import { build, preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, test } from 'vitest';
+import { startBrowserApp, type BrowserApp } from './browserApp';
 import { buildServer } from '../dev-backend/server';
 import { bearer, fileForm, tokenFor } from '../dev-backend/test_helpers';
 import { watchVideoSources, type VideoWatch } from '../e2e/video_watch';
@@ -25,7 +23,7 @@ const MOBILE = {
 
 let backend: FastifyInstance;
 let backendUrl: string;
-let server: PreviewServer;
+let app: BrowserApp;
 let appUrl: string;
 let outDir: string;
 let browser: Browser;
@@ -53,36 +51,14 @@ beforeAll(async () => {
     });
   }
 
-  outDir = mkdtempSync(path.join(os.tmpdir(), 'lumo-bench-dist-'));
-  // Vitest runs with NODE_ENV=test, which would bundle React's development build.
-  const previous = { api: process.env.VITE_API_BASE_URL, env: process.env.NODE_ENV };
-  process.env.VITE_API_BASE_URL = backendUrl;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({ mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  } finally {
-    process.env.VITE_API_BASE_URL = previous.api;
-    process.env.NODE_ENV = previous.env;
-  }
-  server = await preview({
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  });
-  appUrl = server.resolvedUrls!.local[0].replace(/\/$/, '');
-  const executablePath = execFileSync('bash', ['scripts/find-chromium.sh'], { encoding: 'utf8' }).trim();
-  browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-background-networking', '--no-first-run', '--disable-quic'],
-  });
+  app = await startBrowserApp(backendUrl);
+  ({ appUrl, browser, outDir } = app);
 }, 240_000);
 
 afterAll(async () => {
   process.stdout.write(`\n${report.join('\n')}\n\n`);
-  await browser?.close();
-  await server?.close();
+  await app?.close();
   await backend?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
 });
 
 async function signedIn(): Promise<{ context: BrowserContext; page: Page }> {

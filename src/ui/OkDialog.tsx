@@ -1,6 +1,7 @@
 import { useId, type ReactNode } from 'react';
 import { AlertDialog, DialogButton } from './AlertDialog';
 import { useRoute } from './navigator';
+import form from './form.module.css';
 import styles from './OkDialog.module.css';
 
 /** A card-coloured dialog with one "OK": it closes itself, then runs `onOk`. */
@@ -40,8 +41,8 @@ export function OkDialog({
  */
 export function FieldLabel({ text, children }: { text: string; children: ReactNode }) {
   return (
-    <label className={styles.field}>
-      <span className={styles.label}>{text}</span>
+    <label className={form.field}>
+      <span className={form.label}>{text}</span>
       {children}
     </label>
   );
@@ -51,8 +52,8 @@ export function FieldLabel({ text, children }: { text: string; children: ReactNo
 export function FieldGroup({ text, children }: { text: string; children: ReactNode }) {
   const id = useId();
   return (
-    <div className={styles.field} role="group" aria-labelledby={id}>
-      <span id={id} className={styles.label}>
+    <div className={form.field} role="group" aria-labelledby={id}>
+      <span id={id} className={form.label}>
         {text}
       </span>
       {children}

@@ -11,6 +11,7 @@ import { SoundService } from '../../services/sound';
 import { showGlassSheet } from '../../theme/GlassSheet';
 import { argb } from '../../theme/palette';
 import { Icon, type IconName } from './icons';
+import { useReportFirstLoad } from '../../ui/firstLoad';
 import { useListenable } from '../../ui/listenable';
 import { showModalSheet, useNavigator, type NavigatorState } from '../../ui/navigator';
 import { showSnackBar } from '../../ui/snackbar';
@@ -68,6 +69,7 @@ export function ExploreScreen() {
   const nav = useNavigator();
   const [state] = useState(() => new ExploreScreenState(appDeps()));
   useListenable(state.changes);
+  useReportFirstLoad(!state.loading);
 
   useEffect(() => {
     state.start();

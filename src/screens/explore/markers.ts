@@ -5,18 +5,9 @@ import { roundHalfAwayFromZero } from '../../lib/numbers';
 import type { HotspotModel } from '../../models/HotspotModel';
 import type { PlaceModel } from '../../models/PlaceModel';
 
-export interface LatLng {
-  lat: number;
-  lng: number;
-}
-
-/** The visible area as last synced from the map. */
-export interface Bounds {
-  north: number;
-  south: number;
-  east: number;
-  west: number;
-}
+// The map layer's own types; type-only, so selecting markers loads no map code.
+import type { Bounds, LatLng } from '../../ui/map';
+export type { Bounds, LatLng };
 
 /** Icon names of the category table; the map view turns them into SVG markup. */
 export type CategoryIcon =

@@ -1,38 +1,25 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPhotoPickerForTest, type PhotoPicker } from '../../platform/photo_picker';
-import { Api, ApiException, type Json, type JsonMap, type LocalFile } from '../../services/api';
+import { Api, ApiException, type LocalFile } from '../../services/api';
 import { LocationService } from '../../services/location';
 import { GlobalKey, Navigator, type NavigatorState } from '../../ui/navigator';
 import { currentSnackBar, hideSnackBar, SnackBarHost } from '../../ui/snackbar';
 import { graphemeCount, limitEdit, queryComponent, withMention } from './composerText';
 import { CreatePostScreen } from './CreatePostScreen';
+import { pendingApi, type Pending, type PendingPost } from '../../test/pendingApi';
 
 vi.mock('../live/lazy', async () =>
   (await import('../../test/stubScreen')).stubArea({ FenraCiudadScreen: 'Fenra' }),
 );
 
-interface Pending {
-  path: string;
-  body?: JsonMap;
-  resolve: (v: Json) => void;
-  reject: (e: unknown) => void;
-}
-
 let gets: Pending[];
-let posts: Pending[];
+let posts: PendingPost[];
 let uploads: { file: LocalFile; resolve: (v: string) => void; reject: (e: unknown) => void }[];
 
 beforeEach(() => {
-  gets = [];
-  posts = [];
+  ({ gets, posts } = pendingApi());
   uploads = [];
-  vi.spyOn(Api, 'get').mockImplementation(
-    (path) => new Promise<Json>((resolve, reject) => gets.push({ path, resolve, reject })),
-  );
-  vi.spyOn(Api, 'post').mockImplementation(
-    (path, body) => new Promise<Json>((resolve, reject) => posts.push({ path, body, resolve, reject })),
-  );
   vi.spyOn(Api, 'uploadFile').mockImplementation(
     (file) => new Promise<string>((resolve, reject) => uploads.push({ file, resolve, reject })),
   );

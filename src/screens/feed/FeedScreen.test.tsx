@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PostModel } from '../../models/PostModel';
-import { Api, ApiException, type Json, type JsonMap } from '../../services/api';
+import { ApiException, type Json, type JsonMap } from '../../services/api';
 import { GlobalKey, Navigator, type NavigatorState } from '../../ui/navigator';
 import { currentSnackBar, hideSnackBar, SnackBarHost } from '../../ui/snackbar';
 import { emptyMessage, filterPosts, isFreshStory, storyPosts } from './feedItems';
 import { FeedScreen } from './FeedScreen';
+import { pendingApi, type Pending, type PendingPost } from '../../test/pendingApi';
 
 vi.mock('./lazy', async () =>
   (await import('../../test/stubScreen')).stubArea({
@@ -29,25 +30,11 @@ vi.mock('../live/lazy', async () =>
   (await import('../../test/stubScreen')).stubArea({ FenraCiudadScreen: 'Fenra' }),
 );
 
-interface Pending {
-  path: string;
-  body?: JsonMap;
-  resolve: (v: Json) => void;
-  reject: (e: unknown) => void;
-}
-
 let gets: Pending[];
-let posts: Pending[];
+let posts: PendingPost[];
 
 beforeEach(() => {
-  gets = [];
-  posts = [];
-  vi.spyOn(Api, 'get').mockImplementation(
-    (path) => new Promise<Json>((resolve, reject) => gets.push({ path, resolve, reject })),
-  );
-  vi.spyOn(Api, 'post').mockImplementation(
-    (path, body) => new Promise<Json>((resolve, reject) => posts.push({ path, body, resolve, reject })),
-  );
+  ({ gets, posts } = pendingApi());
 });
 
 afterEach(() => {

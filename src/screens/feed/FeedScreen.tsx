@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { pathId } from '../../lib/numbers';
-import { postAge, postShareText } from '../../lib/postText';
+import { postAge } from '../../lib/postText';
 import { PostModel } from '../../models/PostModel';
-import { shareText } from '../../platform/share';
 import { Api } from '../../services/api';
 import { showGlassSheet } from '../../theme/GlassSheet';
 import { CachedImage } from '../../ui/CachedImage';
@@ -29,7 +28,7 @@ import {
 } from './feedItems';
 import { CreatePostScreen, PostDetailScreen } from './lazy';
 import styles from './FeedScreen.module.css';
-import { WrapText } from '../../ui/WrapText';
+import { PostCard } from '../../ui/PostCard';
 import { VirtualList, VirtualRow } from '../../ui/VirtualList';
 
 /** The gap of `.stories`, which a long row needs to place its bubbles. */
@@ -255,10 +254,12 @@ export function FeedScreen() {
                 {i > 0 && <hr className={styles.divider} />}
                 <PostCard
                   post={p}
-                  now={now}
                   liked={likes.ids.has(p.id)}
                   likeCount={shownLikes(likes, p)}
-                  onProfile={() => openProfile(p)}
+                  classes={styles}
+                  header={<AuthorRow post={p} now={now} onProfile={() => openProfile(p)} />}
+                  iconSize={22}
+                  markId
                   onOpen={(el) => openPost(p, el)}
                   onLike={() => toggleLike(p)}
                   onComments={() => void openComments(p)}
@@ -291,77 +292,16 @@ function Avatar({ url, username, className }: { url: string; username: string; c
   );
 }
 
-interface PostCardProps {
-  post: PostModel;
-  now: Date;
-  liked: boolean;
-  likeCount: number;
-  onProfile: () => void;
-  onOpen: (image: HTMLElement | null) => void;
-  onLike: () => void;
-  onComments: () => void;
-}
-
-function PostCard({ post, now, liked, likeCount, onProfile, onOpen, onLike, onComments }: PostCardProps) {
-  const image = useRef<HTMLButtonElement>(null);
+function AuthorRow({ post, now, onProfile }: { post: PostModel; now: Date; onProfile: () => void }) {
   return (
-    <article className={styles.post} data-testid="post-card" data-post-id={post.id}>
-      <button type="button" className={styles.postHeader} onClick={onProfile}>
-        <Avatar url={post.userAvatar} username={post.username} className={styles.postAvatar} />
-        <span className={styles.postWho}>
-          <strong>{post.username}</strong>
-          <span className={styles.muted}>@{post.username}</span>
-        </span>
-        <span className={styles.postAge}>{postAge(post.createdAt, now, post.createdAtUtc)}</span>
-      </button>
-      {post.text !== '' && (
-        <p className={styles.postText}>
-          <WrapText text={post.text} />
-        </p>
-      )}
-      {post.imageUrl !== '' && (
-        <button
-          ref={image}
-          type="button"
-          className={styles.postImage}
-          aria-label="Abrir post"
-          onClick={() => onOpen(image.current)}
-        >
-          <CachedImage
-            src={post.imageUrl}
-            alt=""
-            fit="cover"
-            className={styles.photo}
-            placeholder={<div className={styles.photoFallback} />}
-          />
-        </button>
-      )}
-      <div className={styles.actions}>
-        <button
-          type="button"
-          className={styles.action}
-          style={{ color: liked ? 'var(--c-pink)' : 'var(--c-muted)' }}
-          aria-label={liked ? 'Quitar me gusta' : 'Me gusta'}
-          aria-pressed={liked}
-          onClick={onLike}
-        >
-          <Icon name={liked ? 'favorite' : 'favorite_border'} size={22} />
-          <span data-testid="like-count">{likeCount}</span>
-        </button>
-        <button type="button" className={styles.action} aria-label="Comentarios" onClick={onComments}>
-          <Icon name="mode_comment_outlined" size={22} />
-          <span>{post.comments}</span>
-        </button>
-        <button
-          type="button"
-          className={styles.action}
-          aria-label="Compartir"
-          onClick={() => void shareText(postShareText(post))}
-        >
-          <Icon name="share" size={22} />
-        </button>
-      </div>
-    </article>
+    <button type="button" className={styles.postHeader} onClick={onProfile}>
+      <Avatar url={post.userAvatar} username={post.username} className={styles.postAvatar} />
+      <span className={styles.postWho}>
+        <strong>{post.username}</strong>
+        <span className={styles.muted}>@{post.username}</span>
+      </span>
+      <span className={styles.postAge}>{postAge(post.createdAt, now, post.createdAtUtc)}</span>
+    </button>
   );
 }
 

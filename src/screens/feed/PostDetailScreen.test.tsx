@@ -3,11 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../config';
 import { PostModel } from '../../models/PostModel';
 import { setCopierForTesting } from '../../platform/clipboard';
-import { Api, ApiException, type Json, type JsonMap } from '../../services/api';
+import { ApiException, type Json, type JsonMap } from '../../services/api';
 import { GlobalKey, Navigator, type NavigatorState } from '../../ui/navigator';
 import { currentSnackBar, hideSnackBar, SnackBarHost } from '../../ui/snackbar';
 import { commentFromList, commentFromReply, likesSummary, mergeSent, postImages } from './postItems';
 import { PostDetailScreen } from './PostDetailScreen';
+import { pendingApi, type Pending, type PendingPost } from '../../test/pendingApi';
 
 vi.mock('../place/lazy', async () =>
   (await import('../../test/stubScreen')).stubArea({
@@ -28,26 +29,12 @@ vi.mock('../profile/lazy', async () =>
   }),
 );
 
-interface Pending {
-  path: string;
-  body?: JsonMap;
-  resolve: (v: Json) => void;
-  reject: (e: unknown) => void;
-}
-
 let gets: Pending[];
-let posts: Pending[];
+let posts: PendingPost[];
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-05-10T12:00:00Z') });
-  gets = [];
-  posts = [];
-  vi.spyOn(Api, 'get').mockImplementation(
-    (path) => new Promise<Json>((resolve, reject) => gets.push({ path, resolve, reject })),
-  );
-  vi.spyOn(Api, 'post').mockImplementation(
-    (path, body) => new Promise<Json>((resolve, reject) => posts.push({ path, body, resolve, reject })),
-  );
+  ({ gets, posts } = pendingApi());
 });
 
 afterEach(() => {
@@ -177,7 +164,7 @@ describe('PostDetailScreen', () => {
     act(() => navKey.current!.pop());
     act(() => navKey.current!.pop());
 
-    gets = [];
+    gets.length = 0;
     renderPage(post({ place_id: null, place_name: 'X' }));
     expect(gets.map((g) => g.path)).toEqual(['/feed/5/comments']);
     expect(screen.queryByTestId('place-row')).toBeNull();
@@ -198,7 +185,7 @@ describe('PostDetailScreen', () => {
     expect(screen.getByText('A 2 personas les gusta esto')).toBeTruthy();
     act(() => navKey.current!.pop());
 
-    gets = [];
+    gets.length = 0;
     renderPage(post());
     await answer(getOf('/feed/5/comments'), [comment(1), { id: 2 }]);
     expect(heading()).toBe('Comentarios (12)');

@@ -9,6 +9,7 @@ import { shareText } from '../../platform/share';
 import { Api } from '../../services/api';
 import { showGlassSheet } from '../../theme/GlassSheet';
 import { CachedImage } from '../../ui/CachedImage';
+import { CommentRow } from '../../ui/CommentRow';
 import { useHeroName } from '../../ui/heroTransition';
 import { Icon, type IconName } from './icons';
 import { useNavigator, type NavigatorState } from '../../ui/navigator';
@@ -312,7 +313,7 @@ export function PostDetailScreen({
           ) : comments.length === 0 ? (
             <p className={styles.emptyComments}>Sé el primero en comentar</p>
           ) : (
-            comments.map((c, i) => <CommentRow key={i} comment={c} onLike={() => toggleCommentLike(i)} />)
+            comments.map((c, i) => <PostComment key={i} comment={c} onLike={() => toggleCommentLike(i)} />)
           )}
         </section>
 
@@ -395,31 +396,32 @@ function PlacePhoto({ place, size }: { place: PlaceModel | null; size: number })
   );
 }
 
-function CommentRow({ comment: c, onLike }: { comment: CommentItem; onLike: () => void }) {
+function PostComment({ comment: c, onLike }: { comment: CommentItem; onLike: () => void }) {
   return (
-    <div className={styles.comment} data-testid="comment">
-      <Avatar url={c.userAvatar} className={styles.commentAvatar} />
-      <div className={styles.commentBody}>
+    <CommentRow
+      avatarUrl={c.userAvatar}
+      classes={styles}
+      head={
         <span>
           <strong>{c.username}</strong>{' '}
           <span className={styles.muted}>· {timeAgo(c.createdAt, c.createdAtUtc)}</span>
         </span>
-        <span className={styles.commentText}>
-          <WrapText text={c.text} />
-        </span>
-      </div>
-      <button
-        type="button"
-        className={styles.commentLike}
-        style={{ color: c.liked ? 'var(--c-pink)' : 'var(--c-muted)' }}
-        aria-label={c.liked ? 'Quitar me gusta al comentario' : 'Me gusta el comentario'}
-        aria-pressed={c.liked}
-        onClick={onLike}
-      >
-        <Icon name={c.liked ? 'favorite' : 'favorite_border'} size={18} />
-        {c.likes > 0 && <span data-testid="comment-likes">{c.likes}</span>}
-      </button>
-    </div>
+      }
+      text={c.text}
+      trailing={
+        <button
+          type="button"
+          className={styles.commentLike}
+          style={{ color: c.liked ? 'var(--c-pink)' : 'var(--c-muted)' }}
+          aria-label={c.liked ? 'Quitar me gusta al comentario' : 'Me gusta el comentario'}
+          aria-pressed={c.liked}
+          onClick={onLike}
+        >
+          <Icon name={c.liked ? 'favorite' : 'favorite_border'} size={18} />
+          {c.likes > 0 && <span data-testid="comment-likes">{c.likes}</span>}
+        </button>
+      }
+    />
   );
 }
 

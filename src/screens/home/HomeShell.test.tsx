@@ -13,15 +13,31 @@ import { setSharerForTesting } from '../../platform/share';
 import { ThemeController } from '../../theme/ThemeController';
 import { GlobalKey, Navigator, type NavigatorState } from '../../ui/navigator';
 import { CallScreen } from '../call/lazy';
-import { HomeShell } from './HomeShell';
+import { BACKGROUND_START_MAX_MS, HomeShell } from './HomeShell';
 
 // The shell's tests see only its own work: every screen it opens is a stand-in.
 vi.mock('../explore/lazy', async () => {
+  const { useState } = await import('react');
   const { useTickerEnabled } = await import('../../ui/tickerMode');
+  const { useReportFirstLoad } = await import('../../ui/firstLoad');
   // Shows whether the map's animations may run.
   const Animations = () => <span data-testid="explore-animations">{useTickerEnabled() ? 'on' : 'off'}</span>;
+  // Stands for the map's first load coming to an end.
+  const FirstLoad = () => {
+    const [settled, setSettled] = useState(false);
+    useReportFirstLoad(settled);
+    return <button type="button" data-testid="explore-loaded" onClick={() => setSettled(true)} />;
+  };
   return (await import('../../test/stubScreen')).stubArea({
-    ExploreScreen: ['Explorar', () => <Animations />],
+    ExploreScreen: [
+      'Explorar',
+      () => (
+        <>
+          <Animations />
+          <FirstLoad />
+        </>
+      ),
+    ],
   });
 });
 vi.mock('../feed/lazy', async () =>
@@ -137,27 +153,57 @@ afterEach(() => {
 });
 
 describe('HomeShell start and slots', () => {
+  const HIDDEN_TABS = [
+    [1, 'Feed'],
+    [3, 'Ofertas'],
+    [4, 'Amigos'],
+    [5, 'Perfil'],
+  ] as const;
+  const hiddenScreens = () =>
+    HIDDEN_TABS.filter(([i, title]) => slot(i).querySelector(`[data-screen="${title}"]`) !== null).length;
+  const expectBackgroundWork = (started: boolean) => {
+    expect(hiddenScreens()).toBe(started ? HIDDEN_TABS.length : 0);
+    expect(vi.mocked(CallScreen.preload).mock.calls.length).toBe(started ? 1 : 0);
+    if (!started) expect(ReelCache.warmUp).not.toHaveBeenCalled();
+    else
+      expect(ReelCache.warmUp).toHaveBeenCalledExactlyOnceWith(
+        ['colonial', 'disco', 'santodomingo'].map((n) => `${config.apiBaseUrl}/uploads/reels/${n}.mp4`),
+      );
+  };
+
   it('mounts all six slots at once, shows Explore, and does the start-up work', () => {
     const { nav } = renderShell();
     expect(within(slot(0)).getByText('Explorar', { selector: 'h1' })).toBeTruthy();
-    for (const [i, title] of [
-      [1, 'Feed'],
-      [3, 'Ofertas'],
-      [4, 'Amigos'],
-      [5, 'Perfil'],
-    ] as const) {
-      expect(slot(i).querySelector(`[data-screen="${title}"]`)).not.toBeNull();
-    }
+    expect(document.querySelectorAll('[data-shell-slot]')).toHaveLength(6);
     expect(slot(2).childElementCount).toBe(0);
     expect(activeSlot()).toBe(0);
     expect(highlighted()).toEqual(['Explorar']);
     expect(PushService.registerToken).toHaveBeenCalledOnce();
     expect(CallService.instance.connectSignaling).toHaveBeenCalledOnce();
-    expect(CallScreen.preload).toHaveBeenCalledOnce();
-    expect(ReelCache.warmUp).toHaveBeenCalledWith(
-      ['colonial', 'disco', 'santodomingo'].map((n) => `${config.apiBaseUrl}/uploads/reels/${n}.mp4`),
-    );
     expect(Updater.checkForUpdate).toHaveBeenCalledExactlyOnceWith(nav, expect.any(Function));
+    // The hidden tabs and the warm-ups wait for the map's first load, then all start once.
+    expectBackgroundWork(false);
+    fireEvent.click(screen.getByTestId('explore-loaded'));
+    expectBackgroundWork(true);
+  });
+
+  it('hidden tabs and warm-ups start after at most 3 s when the first load does not end', async () => {
+    renderShell();
+    await advance(BACKGROUND_START_MAX_MS - 1);
+    expectBackgroundWork(false);
+    await advance(1);
+    expectBackgroundWork(true);
+    // A late end of the first load starts nothing twice.
+    fireEvent.click(screen.getByTestId('explore-loaded'));
+    await advance(BACKGROUND_START_MAX_MS);
+    expectBackgroundWork(true);
+  });
+
+  it('a tab tapped before the background start shows its screen at once', () => {
+    renderShell();
+    fireEvent.click(tab('Amigos'));
+    expect(slot(4).querySelector('[data-screen="Amigos"]')).not.toBeNull();
+    expect(slot(1).querySelector('[data-screen="Feed"]')).toBeNull();
   });
 
   it('the update check asks whether the shell itself is still shown, not just the navigator', () => {
@@ -181,6 +227,7 @@ describe('HomeShell start and slots', () => {
 
   it('switches tabs without remounting the slots, and stops the animations of hidden ones', () => {
     renderShell();
+    fireEvent.click(screen.getByTestId('explore-loaded'));
     const feedScreen = slot(1).firstElementChild;
     const exploreScreen = slot(0).firstElementChild;
     const animations = () => screen.getByTestId('explore-animations').textContent;

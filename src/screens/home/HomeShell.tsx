@@ -7,6 +7,7 @@ import { ReelCache } from '../../services/reel_cache';
 import { Updater } from '../../services/updater';
 import { onAppStateChange, type AppLifecycleState } from '../../platform/lifecycle';
 import { ThemeController } from '../../theme/ThemeController';
+import { FirstLoadReporter } from '../../ui/firstLoad';
 import { identityKey } from '../../ui/identityKey';
 import { useListenable } from '../../ui/listenable';
 import { useNavigator } from '../../ui/navigator';
@@ -25,6 +26,8 @@ import { OFFERS_SLOT, useOfferPoll } from './offerPoll';
 import styles from './HomeShell.module.css';
 
 export const UPDATE_THROTTLE_S = 3;
+/** The longest the hidden tabs and the warm-ups wait for the first tab's first load. */
+export const BACKGROUND_START_MAX_MS = 3000;
 const CREATE_SLOT = 2;
 
 /** The six slots in order; the same types in the same places keep each slot's state. */
@@ -90,12 +93,25 @@ export function HomeShell() {
     const unsubscribe = onAppStateChange(onState);
     fireAndForget(() => PushService.registerToken());
     fireAndForget(() => CallService.instance.connectSignaling());
-    fireAndForget(() => ReelCache.warmUp(config.sampleReelUrls));
-    // An incoming call must show at once, not after fetching the call screen's code.
-    fireAndForget(() => CallScreen.preload());
     maybeCheckUpdate();
     return unsubscribe;
   }, [maybeCheckUpdate]);
+
+  // On a slow phone network everything fetched at start shares one narrow pipe: the hidden
+  // tabs' code and first loads, the reel warm-up (with the cache's database engine) and the call
+  // screen's code wait until the first tab has its map and places, or at most a few seconds.
+  const [background, setBackground] = useState(false);
+  const startBackground = useCallback(() => setBackground(true), []);
+  useEffect(() => {
+    const timer = setTimeout(startBackground, BACKGROUND_START_MAX_MS);
+    return () => clearTimeout(timer);
+  }, [startBackground]);
+  useEffect(() => {
+    if (!background) return;
+    fireAndForget(() => ReelCache.warmUp(config.sampleReelUrls));
+    // An incoming call must show at once, not after fetching the call screen's code.
+    fireAndForget(() => CallScreen.preload());
+  }, [background]);
 
   const { offerNotifs, removeOfferNotif } = useOfferPoll(indexRef);
 
@@ -107,11 +123,13 @@ export function HomeShell() {
   return (
     <div className={styles.shell} data-screen="home">
       <div className={styles.body}>
-        {screens.map((screen, i) => (
-          <Slot key={i} slot={i} visible={i === index}>
-            {screen}
-          </Slot>
-        ))}
+        <FirstLoadReporter value={startBackground}>
+          {screens.map((screen, i) => (
+            <Slot key={i} slot={i} visible={i === index} started={background}>
+              {screen}
+            </Slot>
+          ))}
+        </FirstLoadReporter>
         {offerNotifs.length > 0 && (
           <div className={styles.banners}>
             {offerNotifs.map((offer) => (
@@ -134,8 +152,21 @@ export function HomeShell() {
   );
 }
 
-function Slot({ slot, visible, children }: { slot: number; visible: boolean; children: ReactNode }) {
+function Slot({
+  slot,
+  visible,
+  started,
+  children,
+}: {
+  slot: number;
+  visible: boolean;
+  started: boolean;
+  children: ReactNode;
+}) {
   const ref = useRef<HTMLDivElement>(null);
+  // A hidden slot builds its screen once the background work starts, or when it is first shown.
+  const [shown, setShown] = useState(visible);
+  if (visible && !shown) setShown(true);
   useEffect(() => {
     // Hidden slots stay laid out and keep their state, but take no focus or taps and run no
     // animations.
@@ -149,7 +180,7 @@ function Slot({ slot, visible, children }: { slot: number; visible: boolean; chi
       data-active={visible || undefined}
       aria-hidden={!visible || undefined}
     >
-      <TickerMode enabled={visible}>{children}</TickerMode>
+      <TickerMode enabled={visible}>{shown || started ? children : null}</TickerMode>
     </div>
   );
 }

@@ -9,6 +9,7 @@ import { Api, ApiException, encodeBody, type Json, type JsonMap } from '../../se
 import { GlobalKey, Navigator, type NavigatorState } from '../../ui/navigator';
 import { currentSnackBar } from '../../ui/snackbar';
 import { BusinessPanelScreen } from './BusinessPanelScreen';
+import { pendingApi, type Pending } from '../../test/pendingApi';
 
 // What the stubbed composer and editor close with, set by each test.
 const kit = vi.hoisted(() => ({ created: undefined as unknown, edited: undefined as unknown }));
@@ -75,18 +76,12 @@ const offer = (id: number, status: string, extra: Record<string, unknown> = {}) 
 });
 
 /** Each GET waits until the test answers it, unless `auto` answers at once. */
-interface Pending {
-  path: string;
-  resolve: (v: Json) => void;
-  reject: (e: unknown) => void;
-}
 let gets: Pending[];
 let writes: { method: string; path: string; body?: JsonMap }[];
 let auto: Record<string, Json> | null;
 let writeReply: (method: string, path: string) => Json | Error;
 
 beforeEach(() => {
-  gets = [];
   writes = [];
   kit.created = undefined;
   kit.edited = undefined;
@@ -97,14 +92,7 @@ beforeEach(() => {
     '/places/3/dishes': parseJson('[{"id": 7, "name": "Mofongo", "price": 450.0, "image_url": ""}]') as Json,
   };
   writeReply = () => ({});
-  vi.spyOn(Api, 'get').mockImplementation(
-    (path) =>
-      new Promise<Json>((resolve, reject) => {
-        const answer = auto?.[path];
-        if (answer !== undefined) resolve(answer);
-        else gets.push({ path, resolve, reject });
-      }),
-  );
+  ({ gets } = pendingApi({ auto: (path) => auto?.[path], posts: false }));
   const write = (method: string) => async (path: string, body?: JsonMap) => {
     writes.push({ method, path, body });
     const r = writeReply(method, path);

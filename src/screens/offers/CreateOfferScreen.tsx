@@ -14,6 +14,7 @@ import { showSnackBar } from '../../ui/snackbar';
 import { Spinner } from '../../ui/Spinner';
 import { useMounted } from '../../ui/useMounted';
 import { offerBody, offerTypes, typeLabels, useModes, type OfferType, type UseMode } from './business';
+import layout from '../../ui/page.module.css';
 import styles from './CreateOffer.module.css';
 import { WrapText } from '../../ui/WrapText';
 
@@ -246,12 +247,12 @@ export function CreateOfferScreen({ placeId }: { placeId: number }) {
   };
 
   return (
-    <div className={styles.screen} data-screen="create-offer">
-      <header className={styles.bar}>
+    <div className={layout.page} data-screen="create-offer">
+      <header className={layout.bar}>
         <button type="button" className="lumo-icon-button" aria-label="Volver" onClick={() => nav.pop()}>
           <Icon name="arrow_back" />
         </button>
-        <h1>Crear nueva oferta</h1>
+        <h1 className={layout.barTitle}>Crear nueva oferta</h1>
         <button type="button" className="lumo-icon-button" aria-label="Cerrar" onClick={() => nav.pop()}>
           <Icon name="close" />
         </button>

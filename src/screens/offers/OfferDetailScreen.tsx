@@ -10,6 +10,7 @@ import { useListenable } from '../../ui/listenable';
 import { useNavigator } from '../../ui/navigator';
 import { useMounted } from '../../ui/useMounted';
 import { RoundButton, StretchHeader } from '../../ui/StretchHeader';
+import header from '../../ui/StretchHeader.module.css';
 import { toggleOfferSave } from './offerSave';
 import { PlaceDetailScreen } from '../place/lazy';
 import styles from './OfferDetailScreen.module.css';
@@ -89,7 +90,7 @@ export function OfferDetailScreen({ offer }: { offer: OfferModel }) {
   const accentVars = { '--accent': ACCENT } as CSSProperties;
 
   return (
-    <div className={styles.screen} data-screen="Oferta" style={accentVars}>
+    <div className={header.page} data-screen="Oferta" style={accentVars}>
       <OfferHeader
         offer={offer}
         saved={saved}
@@ -100,7 +101,7 @@ export function OfferDetailScreen({ offer }: { offer: OfferModel }) {
         onShare={() => void shareText(offerShareText(offer))}
         onSave={() => void toggleSave()}
       />
-      <div ref={scroller} className={styles.scroller} data-testid="offer-scroll">
+      <div ref={scroller} className={header.scroller} data-testid="offer-scroll">
         <div style={{ height: HEADER_EXPANDED }} aria-hidden="true" />
         <div className={styles.blocks}>
           {offer.isExample && (
@@ -392,7 +393,7 @@ function OfferHeader({
 }) {
   const fade = isDark ? 0.8 : 0.68;
   const placeholder = (
-    <div className={styles.picturePlaceholder}>
+    <div className={`${header.cover} ${styles.picturePlaceholder}`}>
       <Icon name="local_offer" size={72} color="var(--c-muted)" />
     </div>
   );
@@ -408,7 +409,7 @@ function OfferHeader({
             src={offer.imageUrl}
             fit="cover"
             style={{ width: '100%', height: '100%' }}
-            placeholder={<div className={styles.pictureLoading} />}
+            placeholder={<div className={`${header.cover} ${styles.pictureLoading}`} />}
             errorPlaceholder={placeholder}
           />
         ) : (
@@ -441,7 +442,7 @@ function OfferHeader({
       }
     >
       <div
-        className={styles.gradient}
+        className={header.cover}
         style={{
           background: `linear-gradient(to bottom, transparent 0%, transparent 60%, color-mix(in srgb, var(--c-bg) ${fade * 100}%, transparent) 90%, var(--c-bg) 100%)`,
         }}

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode, Ref } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OfferModel } from '../../models/OfferModel';
-import { Api, ApiException, type Json, type JsonMap } from '../../services/api';
+import { Api, ApiException, type Json } from '../../services/api';
 import { LocationService } from '../../services/location';
 import { GlobalKey, Navigator, type NavigatorState } from '../../ui/navigator';
 import type { PagerHandle } from '../../ui/Pager';
@@ -10,6 +10,7 @@ import { NotificationsScreen } from '../notifications/lazy';
 import { OfferDetailScreen } from './lazy';
 import { AUTO_SCROLL_MS, OffersScreen, filterOffers, nearbyPath } from './OffersScreen';
 import { distanceText, validUntilText } from './offerTexts';
+import { pendingApi, type Pending, type PendingPost } from '../../test/pendingApi';
 
 // The pager and the pull gesture are the ui kit's; here they are stand-ins the test can read and
 // drive: the pager records its moves and settles at once, clamped to its last page.
@@ -88,13 +89,8 @@ const mixed = [
 ];
 
 /** Replies by path; each GET waits until the test answers it, unless answered ahead. */
-interface Pending {
-  path: string;
-  resolve: (v: Json) => void;
-  reject: (e: unknown) => void;
-}
 let gets: Pending[];
-let posts: (Pending & { body: JsonMap })[];
+let posts: PendingPost[];
 let auto: ((path: string) => Json | Error) | null;
 
 // Pushed screens are chunks of their own; fetched ahead so pushes show them at once.
@@ -104,21 +100,8 @@ beforeEach(() => {
   vi.useFakeTimers();
   LocationService.resetForTesting();
   Object.assign(kit, { page: 0, count: 0, moves: [], settle: null, refreshes: [] });
-  gets = [];
-  posts = [];
   auto = (path) => (path.startsWith('/offers/nearby') ? mixed : []);
-  vi.spyOn(Api, 'get').mockImplementation(
-    (path) =>
-      new Promise<Json>((resolve, reject) => {
-        const answer = auto?.(path);
-        if (answer instanceof Error) reject(answer);
-        else if (answer !== undefined) resolve(answer);
-        else gets.push({ path, resolve, reject });
-      }),
-  );
-  vi.spyOn(Api, 'post').mockImplementation(
-    (path, body) => new Promise<Json>((resolve, reject) => posts.push({ path, body, resolve, reject })),
-  );
+  ({ gets, posts } = pendingApi({ auto: (path) => auto?.(path) }));
 });
 
 afterEach(() => {

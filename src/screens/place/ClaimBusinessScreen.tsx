@@ -2,6 +2,7 @@ import type { PlaceModel } from '../../models/PlaceModel';
 import { Icon, type IconName } from './icons';
 import { useNavigator } from '../../ui/navigator';
 import { ClaimFormScreen } from './lazy';
+import form from '../../ui/form.module.css';
 import layout from '../../ui/page.module.css';
 import styles from './ClaimScreens.module.css';
 
@@ -38,7 +39,7 @@ export function ClaimBusinessScreen({ place }: { place: PlaceModel }) {
         <Benefit icon="trending_up" title="Estadísticas" text="Conoce el rendimiento de tu negocio." />
         <button
           type="button"
-          className={`lumo-filled ${styles.wide}`}
+          className={`lumo-filled ${form.wide}`}
           onClick={() => void nav.push(<ClaimFormScreen place={place} />, { name: 'claim-form' })}
         >
           Reclamar negocio

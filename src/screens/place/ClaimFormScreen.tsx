@@ -12,6 +12,7 @@ import { Spinner } from '../../ui/Spinner';
 import { useMounted } from '../../ui/useMounted';
 import { CLAIM_CATEGORIES, claimAddressText, claimMessage, claimPath, claimPrefills } from './claim';
 import { ClaimMap } from './ClaimMap';
+import form from '../../ui/form.module.css';
 import layout from '../../ui/page.module.css';
 import styles from './ClaimScreens.module.css';
 
@@ -80,10 +81,10 @@ export function ClaimFormScreen({ place }: { place: PlaceModel }) {
           </span>
         </div>
         <FieldLabel text="Nombre del negocio">
-          <input className={styles.input} value={name} onChange={(e) => setName(e.target.value)} />
+          <input className={form.input} value={name} onChange={(e) => setName(e.target.value)} />
         </FieldLabel>
         <FieldLabel text="Categoría">
-          <select className={styles.input} value={category} onChange={(e) => setCategory(e.target.value)}>
+          <select className={form.input} value={category} onChange={(e) => setCategory(e.target.value)}>
             {CLAIM_CATEGORIES.map((c) => (
               <option key={c} value={c}>
                 {c}
@@ -92,32 +93,22 @@ export function ClaimFormScreen({ place }: { place: PlaceModel }) {
           </select>
         </FieldLabel>
         <FieldLabel text="Teléfono">
-          <input
-            className={styles.input}
-            type="tel"
-            value={phone}
-            onChange={(e) => setPhone(e.target.value)}
-          />
+          <input className={form.input} type="tel" value={phone} onChange={(e) => setPhone(e.target.value)} />
         </FieldLabel>
         <FieldLabel text="Correo electrónico">
           <input
-            className={styles.input}
+            className={form.input}
             type="email"
             value={email}
             onChange={(e) => setEmail(e.target.value)}
           />
         </FieldLabel>
         <FieldLabel text="Descripción">
-          <textarea
-            className={styles.input}
-            rows={2}
-            value={desc}
-            onChange={(e) => setDesc(e.target.value)}
-          />
+          <textarea className={form.input} rows={2} value={desc} onChange={(e) => setDesc(e.target.value)} />
         </FieldLabel>
-        <div className={styles.field}>
-          <span className={styles.label}>Ubicación del negocio</span>
-          <div className={styles.mapBox} data-testid="claim-map">
+        <div className={form.field}>
+          <span className={form.label}>Ubicación del negocio</span>
+          <div className={form.mapBox} data-testid="claim-map">
             <ClaimMap lat={place.lat} lng={place.lng} dark={dark} />
           </div>
         </div>
@@ -129,7 +120,7 @@ export function ClaimFormScreen({ place }: { place: PlaceModel }) {
         </div>
         <button
           type="button"
-          className={`lumo-filled ${styles.wide}`}
+          className={`lumo-filled ${form.wide}`}
           aria-label="Enviar solicitud"
           disabled={submitting}
           onClick={() => void submit()}

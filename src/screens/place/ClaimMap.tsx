@@ -1,6 +1,7 @@
 // The claim form's small map of the place: still (no gesture, no control), one dot at the place.
 import { config } from '../../config';
 import { appTiles, MapMarker, TileMap } from '../../ui/map';
+import form from '../../ui/form.module.css';
 import styles from './ClaimScreens.module.css';
 
 export function claimTileUrl(dark: boolean): string {
@@ -10,7 +11,7 @@ export function claimTileUrl(dark: boolean): string {
 export function ClaimMap({ lat, lng, dark }: { lat: number; lng: number; dark: boolean }) {
   return (
     <TileMap
-      className={styles.map}
+      className={form.map}
       tiles={appTiles(claimTileUrl(dark), config.cartoTileAttribution)}
       center={{ lat, lng }}
       zoom={15}

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseJson } from '../../models/json';
-import { Api, ApiException, type Json, type JsonMap } from '../../services/api';
+import { ApiException, type Json } from '../../services/api';
 import { setSharerForTesting } from '../../platform/share';
 import { setUrlOpenerForTesting } from '../../platform/url_launcher';
 import { ThemeController } from '../../theme/ThemeController';
@@ -10,6 +10,7 @@ import type { NavigatorState } from '../../ui/navigator';
 import { currentSnackBar, hideSnackBar } from '../../ui/snackbar';
 import { pushScreen } from '../../test/screens';
 import { applyLoad, INITIAL_DATA, PlaceDetailScreen, type LoadReplies } from './PlaceDetailScreen';
+import { pendingApi, type Pending, type PendingPost } from '../../test/pendingApi';
 
 // Each stand-in shows the name of the place it was opened with.
 vi.mock('../offers/lazy', async () =>
@@ -40,12 +41,6 @@ vi.mock('./lazy', async () =>
   }),
 );
 
-interface Pending {
-  path: string;
-  resolve: (v: Json) => void;
-  reject: (e: unknown) => void;
-}
-
 /** Presses "Publicar reseña"; the post starts once the sheet has closed. */
 async function publish() {
   fireEvent.click(screen.getByRole('button', { name: 'Publicar reseña' }));
@@ -53,17 +48,10 @@ async function publish() {
 }
 
 let gets: Pending[];
-let posts: { path: string; body: JsonMap; resolve: (v: Json) => void; reject: (e: unknown) => void }[];
+let posts: PendingPost[];
 
 beforeEach(() => {
-  gets = [];
-  posts = [];
-  vi.spyOn(Api, 'get').mockImplementation(
-    (path) => new Promise<Json>((resolve, reject) => gets.push({ path, resolve, reject })),
-  );
-  vi.spyOn(Api, 'post').mockImplementation(
-    (path, body) => new Promise<Json>((resolve, reject) => posts.push({ path, body, resolve, reject })),
-  );
+  ({ gets, posts } = pendingApi());
 });
 
 afterEach(() => {

@@ -16,6 +16,7 @@ import { showSnackBar } from '../../ui/snackbar';
 import { CenteredSpinner } from '../../ui/Spinner';
 import { useMounted } from '../../ui/useMounted';
 import { RoundButton, StretchHeader } from '../../ui/StretchHeader';
+import header from '../../ui/StretchHeader.module.css';
 import { BusinessPanelScreen } from '../offers/lazy';
 import { CreatePostScreen } from '../feed/lazy';
 import { RequestRouteScreen } from '../routes/lazy';
@@ -198,14 +199,14 @@ export function PlaceDetailScreen({ placeId }: { placeId: number }) {
   const { loading, place } = data;
   if (loading) {
     return (
-      <div className={styles.screen} data-screen="Lugar">
+      <div className={header.page} data-screen="Lugar">
         <CenteredSpinner />
       </div>
     );
   }
   if (!place) {
     return (
-      <div className={styles.screen} data-screen="Lugar">
+      <div className={header.page} data-screen="Lugar">
         <div className={styles.message}>No se pudo cargar</div>
       </div>
     );
@@ -269,7 +270,7 @@ function LoadedPage({
   const owner = ownerButton(place, myId);
 
   return (
-    <div className={styles.screen} data-screen="Lugar" data-place-id={place.id}>
+    <div className={header.page} data-screen="Lugar" data-place-id={place.id}>
       <PlaceHeader
         place={place}
         likes={data.likes}
@@ -280,7 +281,7 @@ function LoadedPage({
         onLike={onLike}
         onSave={onSave}
       />
-      <div ref={scroller} className={styles.scroller} data-testid="place-scroll">
+      <div ref={scroller} className={header.scroller} data-testid="place-scroll">
         <div style={{ height: HEADER_EXPANDED }} aria-hidden="true" />
         <div className={styles.body}>
           <h1 className={styles.name} data-testid="place-name">
@@ -453,7 +454,7 @@ function PlaceHeader({
         </>
       }
     >
-      <div className={styles.shade} />
+      <div className={`${header.cover} ${styles.shade}`} />
     </StretchHeader>
   );
 }

@@ -2,11 +2,11 @@ import { useEffect, useRef, useState } from 'react';
 import { Api, isJsonMap, type JsonMap } from '../../services/api';
 import type { PostModel } from '../../models/PostModel';
 import { pathId } from '../../lib/numbers';
-import { postAge, postShareText } from '../../lib/postText';
+import { postAge } from '../../lib/postText';
 import { textOf } from '../../lib/text';
-import { shareText } from '../../platform/share';
 import { showGlassSheet } from '../../theme/GlassSheet';
-import { CachedImage } from '../../ui/CachedImage';
+import { CommentRow } from '../../ui/CommentRow';
+import { PostCard } from '../../ui/PostCard';
 import { Icon } from './icons';
 import type { NavigatorState } from '../../ui/navigator';
 import { Spinner } from '../../ui/Spinner';
@@ -14,7 +14,6 @@ import { useMounted } from '../../ui/useMounted';
 import { PostDetailScreen } from '../feed/lazy';
 import sheets from './Profile.module.css';
 import styles from './UserProfileScreen.module.css';
-import { WrapText } from '../../ui/WrapText';
 
 export interface PostItemProps {
   post: PostModel;
@@ -27,72 +26,31 @@ export interface PostItemProps {
 /** One post card of another user's profile. */
 export function PostItem({ post, liked, likeCount, nav, onToggleLike }: PostItemProps) {
   return (
-    <article className={styles.post} data-testid="post-card">
-      <div className={styles.postTop}>
-        {post.placeName !== null ? (
-          <>
-            <Icon name="location_on" size={16} color="var(--c-lilac)" />
-            <span className={styles.postPlace}>{post.placeName}</span>
-          </>
-        ) : (
-          <span className={styles.grow} />
-        )}
-        <span className={styles.postAge}>{postAge(post.createdAt, undefined, post.createdAtUtc)}</span>
-      </div>
-      {post.text !== '' && (
-        <p className={styles.postText}>
-          <WrapText text={post.text} />
-        </p>
-      )}
-      {post.imageUrl !== '' && (
-        <button
-          type="button"
-          className={styles.postPhoto}
-          aria-label="Abrir post"
-          onClick={() =>
-            void nav.push(<PostDetailScreen post={post} liked={liked} likes={likeCount} />, { name: 'post' })
-          }
-        >
-          <CachedImage
-            src={post.imageUrl}
-            alt=""
-            fit="cover"
-            className={styles.photo}
-            placeholder={<div className={styles.photoFallback} />}
-          />
-        </button>
-      )}
-      <div className={styles.actions}>
-        <button
-          type="button"
-          className={styles.action}
-          style={{ color: liked ? 'var(--c-pink)' : 'var(--c-muted)' }}
-          aria-label={liked ? 'Quitar me gusta' : 'Me gusta'}
-          aria-pressed={liked}
-          onClick={onToggleLike}
-        >
-          <Icon name={liked ? 'favorite' : 'favorite_border'} size={20} />
-          <span data-testid="like-count">{likeCount}</span>
-        </button>
-        <button
-          type="button"
-          className={styles.action}
-          aria-label="Comentarios"
-          onClick={() => void openComments(nav, post.id)}
-        >
-          <Icon name="mode_comment_outlined" size={20} />
-          <span>{post.comments}</span>
-        </button>
-        <button
-          type="button"
-          className={styles.action}
-          aria-label="Compartir"
-          onClick={() => void shareText(postShareText(post))}
-        >
-          <Icon name="share" size={20} />
-        </button>
-      </div>
-    </article>
+    <PostCard
+      post={post}
+      liked={liked}
+      likeCount={likeCount}
+      classes={styles}
+      header={
+        <div className={styles.postTop}>
+          {post.placeName !== null ? (
+            <>
+              <Icon name="location_on" size={16} color="var(--c-lilac)" />
+              <span className={styles.postPlace}>{post.placeName}</span>
+            </>
+          ) : (
+            <span className={styles.grow} />
+          )}
+          <span className={styles.postAge}>{postAge(post.createdAt, undefined, post.createdAtUtc)}</span>
+        </div>
+      }
+      iconSize={20}
+      onOpen={() =>
+        void nav.push(<PostDetailScreen post={post} liked={liked} likes={likeCount} />, { name: 'post' })
+      }
+      onLike={onToggleLike}
+      onComments={() => void openComments(nav, post.id)}
+    />
   );
 }
 
@@ -161,32 +119,15 @@ function CommentsSheet({ postId }: { postId: number }) {
         </div>
       ) : comments.length > 0 ? (
         <div className={styles.comments}>
-          {comments.map((c, i) => {
-            const avatar = textOf(c.user_avatar);
-            return (
-              <div key={i} className={styles.comment} data-testid="comment">
-                <span className={styles.commentAvatar}>
-                  {avatar !== '' ? (
-                    <CachedImage
-                      src={avatar}
-                      alt=""
-                      fit="cover"
-                      className={styles.photo}
-                      placeholder={null}
-                    />
-                  ) : (
-                    <Icon name="person" size={18} color="var(--c-muted)" />
-                  )}
-                </span>
-                <div className={styles.commentBody}>
-                  <strong>@{textOf(c.username)}</strong>
-                  <span>
-                    <WrapText text={textOf(c.text)} />
-                  </span>
-                </div>
-              </div>
-            );
-          })}
+          {comments.map((c, i) => (
+            <CommentRow
+              key={i}
+              avatarUrl={textOf(c.user_avatar)}
+              classes={styles}
+              head={<strong>@{textOf(c.username)}</strong>}
+              text={textOf(c.text)}
+            />
+          ))}
         </div>
       ) : (
         <p className={styles.sheetMuted}>Sé el primero en comentar</p>

@@ -25,6 +25,7 @@ import {
   type RoutePlace,
   type Slot,
 } from './routePlaces';
+import layout from '../../ui/page.module.css';
 import styles from './RequestRouteScreen.module.css';
 
 const LILAC = '#b47bff';
@@ -77,7 +78,7 @@ export function RequestRouteScreen({ place = null }: { place?: PlaceModel | null
     });
 
   return (
-    <div className={styles.screen} data-screen="route-request">
+    <div className={layout.page} data-screen="route-request">
       <header className={styles.header}>
         <button type="button" className={styles.squareBtn} aria-label="Atrás" onClick={() => nav.maybePop()}>
           <Icon name="arrow_back" size={20} />

@@ -4,6 +4,7 @@ import { useEffect, useRef } from 'react';
 import { config } from '../../config';
 import type { GeoPoint } from '../../platform/geolocation';
 import { appTiles, MapMarker, TileMap, type MapHandle } from '../../ui/map';
+import form from '../../ui/form.module.css';
 import styles from './SubmitPlaceScreen.module.css';
 
 /** The camera moves the form makes. */
@@ -71,7 +72,7 @@ export function SubmitPlaceMap({
 
   return (
     <TileMap
-      className={styles.map}
+      className={form.map}
       tiles={appTiles(submitTileUrl(dark), config.cartoTileAttribution)}
       center={start}
       zoom={15}

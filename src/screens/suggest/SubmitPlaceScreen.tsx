@@ -22,6 +22,8 @@ import {
   SUBMIT_START_PIN,
 } from './placeSubmission';
 import { SubmitPlaceMap, type PinMapCamera } from './SubmitPlaceMap';
+import form from '../../ui/form.module.css';
+import layout from '../../ui/page.module.css';
 import styles from './SubmitPlaceScreen.module.css';
 
 /** The photo strip: the uploads, or the samples while there are none (never sent, not removable). */
@@ -147,7 +149,7 @@ export function SubmitPlaceScreen() {
   };
 
   return (
-    <div className={styles.page} data-screen="submit-place">
+    <div className={layout.page} data-screen="submit-place">
       <header className={styles.header}>
         <button
           type="button"
@@ -160,7 +162,7 @@ export function SubmitPlaceScreen() {
         <h1 className={styles.title}>Sugerir un lugar</h1>
         <p className={styles.subtitle}>Ayúdanos a descubrir los mejores lugares.</p>
       </header>
-      <div className={styles.scroll}>
+      <div className={`${layout.scroll} ${styles.scroll}`}>
         <div className={styles.notice}>
           <Icon name="verified_user" size={22} color="var(--c-lilac)" />
           <span>
@@ -172,14 +174,14 @@ export function SubmitPlaceScreen() {
         <h2 className={styles.section}>Información básica</h2>
         <FieldLabel text="Nombre del negocio *">
           <input
-            className={styles.input}
+            className={form.input}
             placeholder="Cafetería Marte"
             value={name}
             onChange={(e) => setName(e.target.value)}
           />
         </FieldLabel>
         <FieldLabel text="Categoría *">
-          <select className={styles.select} value={category} onChange={(e) => setCategory(e.target.value)}>
+          <select className={form.input} value={category} onChange={(e) => setCategory(e.target.value)}>
             {SUBMIT_CATEGORIES.map((c) => (
               <option key={c.value} value={c.value}>
                 {c.emoji} {c.label}
@@ -191,14 +193,14 @@ export function SubmitPlaceScreen() {
         <h2 className={styles.section}>Ubicación</h2>
         <FieldLabel text="Dirección *">
           <textarea
-            className={styles.input}
+            className={form.input}
             rows={2}
             placeholder="Calle, número, sector"
             value={address}
             onChange={(e) => setAddress(e.target.value)}
           />
         </FieldLabel>
-        <div className={styles.mapBox} data-testid="submit-map">
+        <div className={`${form.mapBox} ${styles.mapBox}`} data-testid="submit-map">
           <SubmitPlaceMap start={SUBMIT_START_PIN} pin={pin} dark={dark} onTap={setPin} bind={bindCamera} />
         </div>
         <div className={styles.pinCard}>
@@ -221,7 +223,7 @@ export function SubmitPlaceScreen() {
         <FieldLabel text="Descripción del lugar">
           <span className={styles.counted}>
             <textarea
-              className={styles.input}
+              className={form.input}
               rows={4}
               maxLength={DESCRIPTION_MAX}
               placeholder="Cuéntanos qué tiene de especial este lugar..."
@@ -235,7 +237,7 @@ export function SubmitPlaceScreen() {
         </FieldLabel>
         <FieldLabel text="Teléfono (opcional)">
           <input
-            className={styles.input}
+            className={form.input}
             type="tel"
             placeholder="(809) 555-1234"
             value={phone}
@@ -244,7 +246,7 @@ export function SubmitPlaceScreen() {
         </FieldLabel>
         <FieldLabel text="Email (opcional)">
           <input
-            className={styles.input}
+            className={form.input}
             type="email"
             placeholder="info@tunegocio.com"
             value={email}
@@ -253,7 +255,7 @@ export function SubmitPlaceScreen() {
         </FieldLabel>
         <FieldLabel text="Sitio web o redes sociales (opcional)">
           <input
-            className={styles.input}
+            className={form.input}
             placeholder="https://instagram.com/..."
             value={website}
             onChange={(e) => setWebsite(e.target.value)}
@@ -297,7 +299,7 @@ export function SubmitPlaceScreen() {
 
         <button
           type="button"
-          className={`lumo-filled ${styles.send}`}
+          className={`lumo-filled ${form.wide} ${styles.send}`}
           aria-label="Enviar sugerencia"
           disabled={submitting}
           onClick={() => void submit()}

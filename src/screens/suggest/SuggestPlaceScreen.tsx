@@ -15,6 +15,7 @@ import {
   SUGGEST_CATEGORIES,
   SUGGEST_FALLBACK,
 } from './placeSubmission';
+import form from '../../ui/form.module.css';
 import layout from '../../ui/page.module.css';
 import styles from './SuggestPlaceScreen.module.css';
 
@@ -87,7 +88,7 @@ export function SuggestPlaceScreen() {
         <div className={styles.successText}>
           {'Gracias por ayudar a crecer LUMO.\nRevisaremos tu sugerencia pronto.'}
         </div>
-        <button type="button" className={`lumo-filled ${styles.wide}`} onClick={() => nav.pop()}>
+        <button type="button" className={`lumo-filled ${form.wide}`} onClick={() => nav.pop()}>
           Volver
         </button>
       </div>
@@ -154,7 +155,7 @@ export function SuggestPlaceScreen() {
         </div>
         <button
           type="button"
-          className={`lumo-filled ${styles.wide}`}
+          className={`lumo-filled ${form.wide}`}
           aria-label="Enviar sugerencia"
           disabled={submitting}
           onClick={() => void submit()}

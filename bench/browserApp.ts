@@ -1,0 +1,51 @@
+// The browser benches' common ground: a production build of the app pointed at a stand-in,
+// served by `vite preview`, and Debian's Chromium to drive it.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser } from '@playwright/test';
+import { build, preview } from 'vite';
+
+export interface BrowserApp {
+  appUrl: string;
+  browser: Browser;
+  /** The build's output folder, for benches that look at its chunks. */
+  outDir: string;
+  close(): Promise<void>;
+}
+
+export async function startBrowserApp(backendUrl: string): Promise<BrowserApp> {
+  const outDir = mkdtempSync(path.join(os.tmpdir(), 'lumo-bench-dist-'));
+  // Vitest runs with NODE_ENV=test, which would bundle React's development build.
+  const previous = { api: process.env.VITE_API_BASE_URL, env: process.env.NODE_ENV };
+  process.env.VITE_API_BASE_URL = backendUrl;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  } finally {
+    process.env.VITE_API_BASE_URL = previous.api;
+    process.env.NODE_ENV = previous.env;
+  }
+  const server = await preview({
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+  });
+  const appUrl = server.resolvedUrls!.local[0].replace(/\/$/, '');
+  const executablePath = execFileSync('bash', ['scripts/find-chromium.sh'], { encoding: 'utf8' }).trim();
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-background-networking', '--no-first-run', '--disable-quic'],
+  });
+  return {
+    appUrl,
+    browser,
+    outDir,
+    close: async () => {
+      await browser.close();
+      await server.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
