@@ -34,8 +34,8 @@ export function inlineIcons(code: string, setOf: (set: string) => Map<string, st
       .split(',')
       .map((n) => n.trim())
       .filter((n) => n !== '')
-      .map((spec) => {
-        const [name, local = name] = spec.split(/\s+as\s+/);
+      .map((entry) => {
+        const [name, local = name] = entry.split(/\s+as\s+/);
         const drawing = icons.get(name);
         if (drawing === undefined) throw new Error(`react-icons/${set} has no ${name}`);
         return `function ${local}(props) {\n  return ${BASE}(${drawing})(props);\n}`;

@@ -108,17 +108,17 @@ function escapeHtml(s: string): string {
   return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
-function tileSource(spec: TileSpec): XYZ {
-  const subs = spec.url.includes('{s}') ? (spec.subdomains || 'a').split('') : [''];
+function tileSource(tiles: TileSpec): XYZ {
+  const subs = tiles.url.includes('{s}') ? (tiles.subdomains || 'a').split('') : [''];
   return new XYZ({
-    urls: subs.map((s) => spec.url.replace(/\{s\}/g, s)),
-    maxZoom: spec.maxNativeZoom ?? 18,
+    urls: subs.map((s) => tiles.url.replace(/\{s\}/g, s)),
+    maxZoom: tiles.maxNativeZoom ?? 18,
     // The credits are build settings, shown as text.
-    attributions: spec.attribution.map(escapeHtml),
+    attributions: tiles.attribution.map(escapeHtml),
     attributionsCollapsible: true,
     tileLoadFunction: (tile: Tile, src: string) => {
       const [z, x, y] = tile.getTileCoord();
-      loadTile((tile as ImageTile).getImage() as HTMLImageElement, src, { x, y, z }, spec.fallbackUrl);
+      loadTile((tile as ImageTile).getImage() as HTMLImageElement, src, { x, y, z }, tiles.fallbackUrl);
     },
   });
 }
