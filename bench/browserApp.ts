@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from '@playwright/test';
 import { build, preview } from 'vite';
 
 export interface BrowserApp {
@@ -48,4 +48,26 @@ export async function startBrowserApp(backendUrl: string): Promise<BrowserApp> {
       rmSync(outDir, { recursive: true, force: true });
     },
   };
+}
+
+const TOKEN_KEY = 'capacitor-storage_token';
+
+/** A phone, 412×915 at device pixel ratio 2 with touch, whose app already holds `token`. */
+export async function signedInPhone(
+  browser: Browser,
+  token: string,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    ...options,
+  });
+  await context.addInitScript(([key, value]) => localStorage.setItem(key, JSON.stringify(value)), [
+    TOKEN_KEY,
+    token,
+  ] as const);
+  return context;
 }

@@ -6,11 +6,10 @@
 import { type Browser, type BrowserContext, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, test } from 'vitest';
-import { startBrowserApp, type BrowserApp } from './browserApp';
+import { signedInPhone, startBrowserApp, type BrowserApp } from './browserApp';
 import { buildServer } from '../dev-backend/server';
 import { bearer, tokenFor } from '../dev-backend/test_helpers';
 
-const TOKEN_KEY = 'capacitor-storage_token';
 const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
 const N = 5000;
 // Letters that kern with each other: no place in the run is safe to break.
@@ -76,16 +75,7 @@ function many<T extends Record<string, unknown>>(template: T, idKey: string, n =
 }
 
 async function signedIn(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-  });
-  await context.addInitScript(([key, value]) => localStorage.setItem(key, JSON.stringify(value)), [
-    TOKEN_KEY,
-    token,
-  ] as const);
+  const context = await signedInPhone(browser, token);
   await context.addInitScript(() => {
     const w = window as unknown as { tapDelays: { name: string; duration: number }[] };
     w.tapDelays = [];

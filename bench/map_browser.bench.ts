@@ -9,11 +9,10 @@ import { gzipSync } from 'node:zlib';
 import { type Browser, type CDPSession, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, test } from 'vitest';
-import { startBrowserApp, type BrowserApp } from './browserApp';
+import { signedInPhone, startBrowserApp, type BrowserApp } from './browserApp';
 import { buildServer } from '../dev-backend/server';
 import { tokenFor } from '../dev-backend/test_helpers';
 
-const TOKEN_KEY = 'capacitor-storage_token';
 const COLONIAL = { latitude: 18.4735, longitude: -69.8855 };
 const THROTTLE = 4;
 // A WMO code for each kind the weather overlay draws.
@@ -96,18 +95,10 @@ async function framesDuring(
 }
 
 test('Explore map: fps while panning and zooming at a 4× CPU slowdown', async () => {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
+  const context = await signedInPhone(browser, token, {
     geolocation: COLONIAL,
     permissions: ['geolocation'],
   });
-  await context.addInitScript(([key, value]) => localStorage.setItem(key, JSON.stringify(value)), [
-    TOKEN_KEY,
-    token,
-  ] as const);
   let weatherCode: number | null = null;
   await context.route(`${backendUrl}/weather*`, (route) =>
     weatherCode === null

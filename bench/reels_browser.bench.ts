@@ -7,12 +7,11 @@ import path from 'node:path';
 import { type Browser, type BrowserContext, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, test } from 'vitest';
-import { startBrowserApp, type BrowserApp } from './browserApp';
+import { signedInPhone, startBrowserApp, type BrowserApp } from './browserApp';
 import { buildServer } from '../dev-backend/server';
 import { bearer, fileForm, tokenFor } from '../dev-backend/test_helpers';
 import { watchVideoSources, type VideoWatch } from '../e2e/video_watch';
 
-const TOKEN_KEY = 'capacitor-storage_token';
 // 150 ms latency, 1.6 Mbit/s down.
 const MOBILE = {
   offline: false,
@@ -62,15 +61,7 @@ afterAll(async () => {
 });
 
 async function signedIn(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    hasTouch: true,
-    isMobile: true,
-  });
-  await context.addInitScript(([key, value]) => localStorage.setItem(key, JSON.stringify(value)), [
-    TOKEN_KEY,
-    token,
-  ] as const);
+  const context = await signedInPhone(browser, token, { deviceScaleFactor: 1 });
   const page = await context.newPage();
   return { context, page };
 }

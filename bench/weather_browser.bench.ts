@@ -5,11 +5,10 @@
 import { type Browser } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, test } from 'vitest';
-import { startBrowserApp, type BrowserApp } from './browserApp';
+import { signedInPhone, startBrowserApp, type BrowserApp } from './browserApp';
 import { buildServer } from '../dev-backend/server';
 import { tokenFor } from '../dev-backend/test_helpers';
 
-const TOKEN_KEY = 'capacitor-storage_token';
 const TARGET_FPS = 55;
 const SLOWDOWN = 4;
 const MEASURE_MS = 4000;
@@ -71,16 +70,7 @@ test('Explore map frames per weather kind', async () => {
   const rows: string[] = [];
   let allOk = true;
   for (const [kind, code] of KINDS) {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2,
-      hasTouch: true,
-      isMobile: true,
-    });
-    await context.addInitScript(([key, value]) => localStorage.setItem(key, JSON.stringify(value)), [
-      TOKEN_KEY,
-      token,
-    ] as const);
+    const context = await signedInPhone(browser, token);
     await context.route(`${backendUrl}/weather*`, (route) =>
       route.fulfill({
         contentType: 'application/json',

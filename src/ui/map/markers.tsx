@@ -188,23 +188,23 @@ export function MapMarkers({ markers }: { markers: readonly MarkerSpec[] }) {
   useEffect(() => {
     if (!map) return;
     const seen = new Set<string>();
-    markers.forEach((spec, i) => {
-      seen.add(spec.key);
-      const look: MarkerLook = { ...spec, z: spec.z ?? i };
-      const actions = { onTap: spec.onTap, onLongPress: spec.onLongPress };
-      const have = live.current.get(spec.key);
+    markers.forEach((marker, i) => {
+      seen.add(marker.key);
+      const look: MarkerLook = { ...marker, z: marker.z ?? i };
+      const actions = { onTap: marker.onTap, onLongPress: marker.onLongPress };
+      const have = live.current.get(marker.key);
       if (have) {
         have.m.update(look, actions);
-        if (have.html !== spec.html) {
-          have.m.body.innerHTML = spec.html;
-          have.html = spec.html;
+        if (have.html !== marker.html) {
+          have.m.body.innerHTML = marker.html;
+          have.html = marker.html;
         }
         return;
       }
-      const m = new LiveMarker(map, spec.key, look, actions);
-      m.body.innerHTML = spec.html;
+      const m = new LiveMarker(map, marker.key, look, actions);
+      m.body.innerHTML = marker.html;
       m.placed();
-      live.current.set(spec.key, { m, html: spec.html });
+      live.current.set(marker.key, { m, html: marker.html });
     });
     for (const [key, entry] of live.current) {
       if (!seen.has(key)) {
