@@ -1,7 +1,9 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { config } from '../../config';
 import { AppColors, withAlpha } from '../../theme/palette';
-import { appTiles, MapLines, MapMarker, TileMap, type LineSpec, type MapHandle } from '../../ui/map';
+import { appTiles, MapMarker, TileMap, type MapHandle } from '../../ui/map';
+// Straight from its module, so the vector renderer ships with the route screens alone.
+import { MapLines, type LineSpec } from '../../ui/map/lines';
 import { Icon } from './icons';
 import { incidentTooltip, splitAtStep } from './mapLayers';
 import type { Camera, Incident } from './routeController';

@@ -7,6 +7,7 @@ export {
   type TileSpec,
 } from './TileMap';
 export { MapMarker, MapMarkers, LONG_PRESS_MS, type MarkerLook, type MarkerSpec } from './markers';
-export { MapLines, type LineSpec } from './lines';
 export { fillTemplate, retryTileOnce } from './tileFallback';
+// MapLines is imported from './lines' itself: through here it would put the vector renderer in
+// the chunk every map screen shares.
 export { appTiles } from './tileSources';
