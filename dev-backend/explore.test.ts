@@ -1,5 +1,6 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from './server';
 import { distanceKm } from './geo';
@@ -101,5 +102,36 @@ describe('presence, weather and names', () => {
 
   it('answers 404 for a name it does not know', async () => {
     expect((await get('/geocode?q=Ciudad%20Inventada')).statusCode).toBe(404);
+  });
+});
+
+describe('reply coding', () => {
+  it('gzips JSON for a client that accepts it and leaves packed media and plain clients alone', async () => {
+    const url = '/places?lat=18.4735&lng=-69.8855&radius_km=5.0&limit=300';
+    const packed = await app.inject({
+      method: 'GET',
+      url,
+      headers: { ...auth, 'accept-encoding': 'gzip, deflate' },
+    });
+    expect(packed.headers['content-encoding']).toBe('gzip');
+    const plain = await get(url);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(gunzipSync(packed.rawPayload).toString('utf8'))).toEqual(plain.json());
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3);
+
+    const media = [
+      { url: '/tiles/dark/16/20055/29342.png', headers: {} },
+      { url: '/uploads/reels/colonial.mp4', headers: { range: 'bytes=0-99' } },
+    ];
+    for (const m of media) {
+      const res = await app.inject({
+        method: 'GET',
+        url: m.url,
+        headers: { ...auth, ...m.headers, 'accept-encoding': 'gzip, deflate' },
+      });
+      expect(res.statusCode, m.url).toBeLessThan(300);
+      expect(res.headers['content-encoding'], m.url).toBeUndefined();
+      expect(Number(res.headers['content-length']), m.url).toBe(res.rawPayload.length);
+    }
   });
 });

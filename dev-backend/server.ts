@@ -3,6 +3,7 @@ import { readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import websocket from '@fastify/websocket';
@@ -175,6 +176,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
   });
+  // Like a real API behind a web server: JSON and other text go out gzipped to a client that asks.
+  // Pictures, video and the installer are already packed, so they keep their plain lengths.
+  await app.register(compress, { encodings: ['gzip', 'deflate'], threshold: 1024 });
   await app.register(multipart, {
     attachFieldsToBody: true,
     limits: { fileSize: options.maxUploadBytes ?? 50 * 1024 * 1024, files: 4, fields: 20 },
