@@ -5,7 +5,34 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from '@playwright/test';
+import type { FastifyInstance } from 'fastify';
 import { build, preview } from 'vite';
+import { buildServer } from '../dev-backend/server';
+import { tokenFor } from '../dev-backend/test_helpers';
+
+/** A WMO code for each kind the weather overlay draws. */
+export const WEATHER_KINDS = [
+  ['sun', 0],
+  ['clouds', 2],
+  ['fog', 45],
+  ['rain', 61],
+  ['snow', 71],
+  ['storm', 95],
+] as const;
+
+export interface StandIn {
+  backend: FastifyInstance;
+  backendUrl: string;
+  /** The demo user's bearer token. */
+  token: string;
+}
+
+/** A stand-in on a free port, with the demo user signed in. */
+export async function startStandIn(): Promise<StandIn> {
+  const backend = await buildServer();
+  const backendUrl = (await backend.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
+  return { backend, backendUrl, token: await tokenFor(backend) };
+}
 
 export interface BrowserApp {
   appUrl: string;

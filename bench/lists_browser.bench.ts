@@ -6,8 +6,7 @@
 import { type Browser, type BrowserContext, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, test } from 'vitest';
-import { signedInPhone, startBrowserApp, type BrowserApp } from './browserApp';
-import { buildServer } from '../dev-backend/server';
+import { signedInPhone, startBrowserApp, startStandIn, type BrowserApp } from './browserApp';
 import { bearer, tokenFor } from '../dev-backend/test_helpers';
 
 const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
@@ -26,9 +25,8 @@ let demoId: number;
 const report: string[] = [];
 
 beforeAll(async () => {
-  backend = await buildServer();
-  const backendUrl = (await backend.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
-  token = await tokenFor(backend);
+  let backendUrl: string;
+  ({ backend, backendUrl, token } = await startStandIn());
   anaToken = await tokenFor(backend, 'ana@lumo.do');
   demoId = (await get('/auth/me')).id as number;
 

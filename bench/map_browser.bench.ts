@@ -9,21 +9,10 @@ import { gzipSync } from 'node:zlib';
 import { type Browser, type CDPSession, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, test } from 'vitest';
-import { signedInPhone, startBrowserApp, type BrowserApp } from './browserApp';
-import { buildServer } from '../dev-backend/server';
-import { tokenFor } from '../dev-backend/test_helpers';
+import { type BrowserApp, signedInPhone, startBrowserApp, startStandIn, WEATHER_KINDS } from './browserApp';
 
 const COLONIAL = { latitude: 18.4735, longitude: -69.8855 };
 const THROTTLE = 4;
-// A WMO code for each kind the weather overlay draws.
-const KINDS = [
-  ['sun', 0],
-  ['clouds', 2],
-  ['fog', 45],
-  ['rain', 61],
-  ['snow', 71],
-  ['storm', 95],
-] as const;
 const TARGET_FPS = 55;
 
 let backend: FastifyInstance;
@@ -37,9 +26,7 @@ let token: string;
 const report: string[] = [];
 
 beforeAll(async () => {
-  backend = await buildServer();
-  backendUrl = (await backend.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
-  token = await tokenFor(backend);
+  ({ backend, backendUrl, token } = await startStandIn());
   app = await startBrowserApp(backendUrl);
   ({ appUrl, browser, outDir } = app);
 }, 240_000);
@@ -180,7 +167,7 @@ test('Explore map: fps while panning and zooming at a 4× CPU slowdown', async (
   // First the map alone, then under each weather kind (a fresh start each, so every kind pans
   // and zooms the same view).
   await onFreshMap(null, (page, cdp, c) => gestures('map alone', page, cdp, c));
-  for (const [kind, code] of KINDS) {
+  for (const [kind, code] of WEATHER_KINDS) {
     weatherCode = code;
     await onFreshMap(kind, (page, cdp, c) => gestures(kind, page, cdp, c));
   }

@@ -7,9 +7,8 @@ import path from 'node:path';
 import { type Browser, type BrowserContext, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, test } from 'vitest';
-import { signedInPhone, startBrowserApp, type BrowserApp } from './browserApp';
-import { buildServer } from '../dev-backend/server';
-import { bearer, fileForm, tokenFor } from '../dev-backend/test_helpers';
+import { signedInPhone, startBrowserApp, startStandIn, type BrowserApp } from './browserApp';
+import { bearer, fileForm } from '../dev-backend/test_helpers';
 import { watchVideoSources, type VideoWatch } from '../e2e/video_watch';
 
 // 150 ms latency, 1.6 Mbit/s down.
@@ -32,9 +31,7 @@ const report: string[] = [];
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 beforeAll(async () => {
-  backend = await buildServer();
-  backendUrl = (await backend.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
-  token = await tokenFor(backend);
+  ({ backend, backendUrl, token } = await startStandIn());
   // Twenty reels in all: fourteen uploads beside the six seeded ones.
   const clip = readFileSync(new URL('../dev-backend/seed/reels/conde.mp4', import.meta.url));
   for (let i = 0; i < 14; i++) {

@@ -5,22 +5,11 @@
 import { type Browser } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, test } from 'vitest';
-import { signedInPhone, startBrowserApp, type BrowserApp } from './browserApp';
-import { buildServer } from '../dev-backend/server';
-import { tokenFor } from '../dev-backend/test_helpers';
+import { type BrowserApp, signedInPhone, startBrowserApp, startStandIn, WEATHER_KINDS } from './browserApp';
 
 const TARGET_FPS = 55;
 const SLOWDOWN = 4;
 const MEASURE_MS = 4000;
-// A WMO code for each kind the overlay draws.
-const KINDS = [
-  ['sun', 0],
-  ['clouds', 2],
-  ['fog', 45],
-  ['rain', 61],
-  ['snow', 71],
-  ['storm', 95],
-] as const;
 
 let backend: FastifyInstance;
 let backendUrl: string;
@@ -32,9 +21,7 @@ let token: string;
 const report: string[] = [];
 
 beforeAll(async () => {
-  backend = await buildServer();
-  backendUrl = (await backend.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
-  token = await tokenFor(backend);
+  ({ backend, backendUrl, token } = await startStandIn());
   app = await startBrowserApp(backendUrl);
   ({ appUrl, browser } = app);
 }, 240_000);
@@ -69,7 +56,7 @@ async function frameRate(page: import('@playwright/test').Page, ms: number) {
 test('Explore map frames per weather kind', async () => {
   const rows: string[] = [];
   let allOk = true;
-  for (const [kind, code] of KINDS) {
+  for (const [kind, code] of WEATHER_KINDS) {
     const context = await signedInPhone(browser, token);
     await context.route(`${backendUrl}/weather*`, (route) =>
       route.fulfill({
