@@ -7,6 +7,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { build, preview } from 'vite';
+import { afterAll, beforeAll } from 'vitest';
 import { buildServer } from '../dev-backend/server';
 import { tokenFor } from '../dev-backend/test_helpers';
 
@@ -32,6 +33,35 @@ export async function startStandIn(): Promise<StandIn> {
   const backend = await buildServer();
   const backendUrl = (await backend.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
   return { backend, backendUrl, token: await tokenFor(backend) };
+}
+
+export interface BenchApp extends StandIn {
+  appUrl: string;
+  browser: Browser;
+  outDir: string;
+  /** Lines printed once the file's benches are done. */
+  report: string[];
+}
+
+/**
+ * A stand-in and a production build in Chromium for one bench file, started before its benches
+ * and closed after them. `seed` fills the stand-in before the app is built against it.
+ */
+export function benchApp(seed?: (standIn: StandIn) => Promise<void>): BenchApp {
+  const env = { report: [] as string[] } as BenchApp;
+  let app: BrowserApp | undefined;
+  beforeAll(async () => {
+    Object.assign(env, await startStandIn());
+    await seed?.(env);
+    app = await startBrowserApp(env.backendUrl);
+    Object.assign(env, { appUrl: app.appUrl, browser: app.browser, outDir: app.outDir });
+  }, 240_000);
+  afterAll(async () => {
+    process.stdout.write(`\n${env.report.join('\n')}\n\n`);
+    await app?.close();
+    await env.backend?.close();
+  });
+  return env;
 }
 
 export interface BrowserApp {

@@ -3,10 +3,9 @@
 // CPU throttling: the longest main-thread task while a screen opens (from a DevTools trace),
 // how long a tap waits for its next paint (Event Timing), and the longest task of a refresh
 // that changes nothing. Lists are the stand-in's own replies inflated to 5,000 items.
-import { type Browser, type BrowserContext, type Page } from '@playwright/test';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, test } from 'vitest';
-import { signedInPhone, startBrowserApp, startStandIn, type BrowserApp } from './browserApp';
+import { type BrowserContext, type Page } from '@playwright/test';
+import { test } from 'vitest';
+import { benchApp, signedInPhone } from './browserApp';
 import { bearer, tokenFor } from '../dev-backend/test_helpers';
 
 const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
@@ -14,39 +13,21 @@ const N = 5000;
 // Letters that kern with each other: no place in the run is safe to break.
 const LONG_WORD = 'WAVA'.repeat(2500);
 
-let backend: FastifyInstance;
-let app: BrowserApp;
-let appUrl: string;
-let browser: Browser;
-let token: string;
 let anaToken: string;
 let demoId: number;
 
-const report: string[] = [];
-
-beforeAll(async () => {
-  let backendUrl: string;
-  ({ backend, backendUrl, token } = await startStandIn());
+const env = benchApp(async ({ backend }) => {
   anaToken = await tokenFor(backend, 'ana@lumo.do');
   demoId = (await get('/auth/me')).id as number;
-
-  app = await startBrowserApp(backendUrl);
-  ({ appUrl, browser } = app);
-}, 240_000);
-
-afterAll(async () => {
-  process.stdout.write(`\n${report.join('\n')}\n\n`);
-  await app?.close();
-  await backend?.close();
 });
 
 async function get(url: string): Promise<Record<string, unknown>> {
-  return (await backend.inject({ method: 'GET', url, headers: bearer(token) })).json();
+  return (await env.backend.inject({ method: 'GET', url, headers: bearer(env.token) })).json();
 }
 
 /** Every later request to `path` gets `body` (the stand-in's test control). */
 async function inflate(reqPath: string, body: unknown) {
-  const res = await backend.inject({
+  const res = await env.backend.inject({
     method: 'POST',
     url: '/__test/fault',
     payload: { method: 'GET', path: reqPath, status: 200, body: JSON.stringify(body), times: 100_000 },
@@ -55,10 +36,10 @@ async function inflate(reqPath: string, body: unknown) {
 }
 
 async function reset() {
-  await backend.inject({ method: 'DELETE', url: '/__test/fault' });
-  await backend.inject({ method: 'POST', url: '/__test/reset' });
-  token = await tokenFor(backend);
-  anaToken = await tokenFor(backend, 'ana@lumo.do');
+  await env.backend.inject({ method: 'DELETE', url: '/__test/fault' });
+  await env.backend.inject({ method: 'POST', url: '/__test/reset' });
+  env.token = await tokenFor(env.backend);
+  anaToken = await tokenFor(env.backend, 'ana@lumo.do');
 }
 
 /** N copies of a template, each with its own id (and its own text where it has one). */
@@ -73,7 +54,7 @@ function many<T extends Record<string, unknown>>(template: T, idKey: string, n =
 }
 
 async function signedIn(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await signedInPhone(browser, token);
+  const context = await signedInPhone(env.browser, env.token);
   await context.addInitScript(() => {
     const w = window as unknown as { tapDelays: { name: string; duration: number }[] };
     w.tapDelays = [];
@@ -92,12 +73,12 @@ interface Tasks {
 
 /** The main-thread tasks of the page's renderer while `during` runs. */
 async function traced(during: () => Promise<void>): Promise<Tasks> {
-  await browser.startTracing(undefined, { categories: ['devtools.timeline', 'toplevel'] });
+  await env.browser.startTracing(undefined, { categories: ['devtools.timeline', 'toplevel'] });
   let buf: Buffer;
   try {
     await during();
   } finally {
-    buf = await browser.stopTracing();
+    buf = await env.browser.stopTracing();
   }
   const events = (JSON.parse(buf.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
   const mains = new Set(
@@ -121,7 +102,7 @@ async function traced(during: () => Promise<void>): Promise<Tasks> {
       const by = new Map<string, number>();
       for (const e of inside) by.set(e.name, (by.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
       const parts = [...by].sort((x, y) => y[1] - x[1]).slice(0, 8);
-      report.push(
+      env.report.push(
         `  task ${((top.dur ?? 0) / 1000).toFixed(0)} ms: ${parts.map(([n, d]) => `${n} ${d.toFixed(0)}`).join(', ')}`,
       );
     }
@@ -163,14 +144,14 @@ const domNodes = (page: Page, selector: string) =>
   page.locator(selector).evaluate((el) => el.querySelectorAll('*').length);
 
 function line(what: string, t: Tasks, target: number, extra = '') {
-  report.push(
+  env.report.push(
     `${what}: longest task ${t.longest.toFixed(0)} ms, tasks over 50 ms ${t.over50}${extra} (target ≤ ${target} ms) ${t.longest <= target ? 'OK' : 'OVER'}`,
   );
 }
 
 async function startAndShow(page: Page, tab: string, screen: string): Promise<Tasks> {
   return traced(async () => {
-    await page.goto(appUrl);
+    await page.goto(env.appUrl);
     await page.locator('[data-route="home"]').waitFor();
     await idle(2500);
     await bar(page).getByRole('button', { name: tab }).click();
@@ -181,7 +162,7 @@ async function startAndShow(page: Page, tab: string, screen: string): Promise<Ta
 
 async function sendAsAna(text: string, n: number) {
   for (let i = 0; i < n; i++) {
-    await backend.inject({
+    await env.backend.inject({
       method: 'POST',
       url: `/messages/${demoId}`,
       headers: bearer(anaToken),
@@ -203,7 +184,7 @@ test('long unbroken texts: a chat of 16 and a feed of 4', async () => {
   await reset();
   await sendAsAna(LONG_WORD, 16);
   const { context, page } = await signedIn();
-  await page.goto(appUrl);
+  await page.goto(env.appUrl);
   await page.locator('[data-route="home"]').waitFor();
   await idle(1500);
   const chat = await traced(() => openChatWithAna(page));
@@ -238,7 +219,7 @@ test('Friends tab with 5,000 friends, activities, plans and places', async () =>
   const back = await tapDelay(page, () => tapOn(page, screen.getByRole('tab', { name: 'Todos' })));
   await context.close();
   line('Friends, start and open', open, 200, `, ${nodes.toLocaleString('en')} DOM nodes`);
-  report.push(
+  env.report.push(
     `Friends, tap on a chip and back: ${tap.toFixed(0)} / ${back.toFixed(0)} ms to the next paint (target ≤ 100 ms) ${Math.max(tap, back) <= 100 ? 'OK' : 'OVER'}`,
   );
 }, 240_000);
@@ -248,7 +229,7 @@ test('conversations list with 5,000 rows and its unchanged refresh', async () =>
   const rows = (await get('/conversations')) as unknown as Record<string, unknown>[];
   await inflate('/conversations', many(rows[0], 'user_id'));
   const { context, page } = await signedIn();
-  await page.goto(appUrl);
+  await page.goto(env.appUrl);
   await page.locator('[data-route="home"]').waitFor();
   await idle(1500);
   await bar(page).getByRole('button', { name: 'Amigos' }).click();
@@ -282,7 +263,7 @@ test('feed with 5,000 posts by 5,000 authors', async () => {
   );
   await context.close();
   line('feed, start and open', open, 200, `, ${nodes.toLocaleString('en')} DOM nodes`);
-  report.push(
+  env.report.push(
     `feed, tap on a like: ${like.toFixed(0)} ms to the next paint (target ≤ 100 ms) ${like <= 100 ? 'OK' : 'OVER'}`,
   );
 }, 240_000);
@@ -294,7 +275,7 @@ test('offers with 5,000 offers', async () => {
   )) as unknown as Record<string, unknown>[];
   await inflate('/offers/nearby', many(offers[0], 'id'));
   const { context, page } = await signedIn();
-  await page.goto(appUrl);
+  await page.goto(env.appUrl);
   await page.locator('[data-route="home"]').waitFor();
   await idle(1500);
   const open = await traced(async () => {
@@ -312,7 +293,7 @@ test('chat with 5,000 messages', async () => {
   await reset();
   await sendAsAna('Hola, ¿cómo vas?', N);
   const { context, page } = await signedIn();
-  await page.goto(appUrl);
+  await page.goto(env.appUrl);
   await page.locator('[data-route="home"]').waitFor();
   await idle(1500);
   const open = await traced(() => openChatWithAna(page));

@@ -6,36 +6,15 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { type Browser, type CDPSession, type Page } from '@playwright/test';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, test } from 'vitest';
-import { type BrowserApp, signedInPhone, startBrowserApp, startStandIn, WEATHER_KINDS } from './browserApp';
+import { type CDPSession, type Page } from '@playwright/test';
+import { test } from 'vitest';
+import { benchApp, signedInPhone, WEATHER_KINDS } from './browserApp';
 
 const COLONIAL = { latitude: 18.4735, longitude: -69.8855 };
 const THROTTLE = 4;
 const TARGET_FPS = 55;
 
-let backend: FastifyInstance;
-let backendUrl: string;
-let app: BrowserApp;
-let appUrl: string;
-let outDir: string;
-let browser: Browser;
-let token: string;
-
-const report: string[] = [];
-
-beforeAll(async () => {
-  ({ backend, backendUrl, token } = await startStandIn());
-  app = await startBrowserApp(backendUrl);
-  ({ appUrl, browser, outDir } = app);
-}, 240_000);
-
-afterAll(async () => {
-  process.stdout.write(`\n${report.join('\n')}\n\n`);
-  await app?.close();
-  await backend?.close();
-});
+const env = benchApp();
 
 type Touch = { x: number; y: number };
 
@@ -82,12 +61,12 @@ async function framesDuring(
 }
 
 test('Explore map: fps while panning and zooming at a 4× CPU slowdown', async () => {
-  const context = await signedInPhone(browser, token, {
+  const context = await signedInPhone(env.browser, env.token, {
     geolocation: COLONIAL,
     permissions: ['geolocation'],
   });
   let weatherCode: number | null = null;
-  await context.route(`${backendUrl}/weather*`, (route) =>
+  await context.route(`${env.backendUrl}/weather*`, (route) =>
     weatherCode === null
       ? route.continue()
       : route.fulfill({
@@ -111,7 +90,7 @@ test('Explore map: fps while panning and zooming at a 4× CPU slowdown', async (
         void r.json().then((list: unknown[]) => (placeCount = list.length));
       }
     });
-    await page.goto(appUrl);
+    await page.goto(env.appUrl);
     const map = page.locator('[data-shell-slot="0"] [data-testid="explore-map"]');
     await map.locator('[data-marker]').first().waitFor({ timeout: 30_000 });
     await page.getByText('Actualizando lugares…').waitFor({ state: 'detached', timeout: 30_000 });
@@ -173,9 +152,9 @@ test('Explore map: fps while panning and zooming at a 4× CPU slowdown', async (
   }
   await context.close();
 
-  const chunk = readdirSync(path.join(outDir, 'assets')).find((n) => /^map-.*\.js$/.test(n));
-  const gz = chunk ? gzipSync(readFileSync(path.join(outDir, 'assets', chunk)), { level: 9 }).length : 0;
-  report.push(
+  const chunk = readdirSync(path.join(env.outDir, 'assets')).find((n) => /^map-.*\.js$/.test(n));
+  const gz = chunk ? gzipSync(readFileSync(path.join(env.outDir, 'assets', chunk)), { level: 9 }).length : 0;
+  env.report.push(
     `Explore map, 412×915 at DPR 2, CPU ${THROTTLE}× slower, ${placeCount} places loaded, ${markers} markers drawn:`,
     ...runs.map(
       (r) =>

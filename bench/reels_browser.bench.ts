@@ -4,10 +4,9 @@
 // and how many <video> elements hold a source while swiping through 20 reels.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { type Browser, type BrowserContext, type Page } from '@playwright/test';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, test } from 'vitest';
-import { signedInPhone, startBrowserApp, startStandIn, type BrowserApp } from './browserApp';
+import { type BrowserContext, type Page } from '@playwright/test';
+import { test } from 'vitest';
+import { benchApp, signedInPhone } from './browserApp';
 import { bearer, fileForm } from '../dev-backend/test_helpers';
 import { watchVideoSources, type VideoWatch } from '../e2e/video_watch';
 
@@ -19,19 +18,9 @@ const MOBILE = {
   uploadThroughput: 750_000 / 8,
 };
 
-let backend: FastifyInstance;
-let backendUrl: string;
-let app: BrowserApp;
-let appUrl: string;
-let outDir: string;
-let browser: Browser;
-let token: string;
-
-const report: string[] = [];
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-beforeAll(async () => {
-  ({ backend, backendUrl, token } = await startStandIn());
+const env = benchApp(async ({ backend, token }) => {
   // Twenty reels in all: fourteen uploads beside the six seeded ones.
   const clip = readFileSync(new URL('../dev-backend/seed/reels/conde.mp4', import.meta.url));
   for (let i = 0; i < 14; i++) {
@@ -46,19 +35,10 @@ beforeAll(async () => {
       }),
     });
   }
-
-  app = await startBrowserApp(backendUrl);
-  ({ appUrl, browser, outDir } = app);
-}, 240_000);
-
-afterAll(async () => {
-  process.stdout.write(`\n${report.join('\n')}\n\n`);
-  await app?.close();
-  await backend?.close();
 });
 
 async function signedIn(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await signedInPhone(browser, token, { deviceScaleFactor: 1 });
+  const context = await signedInPhone(env.browser, env.token, { deviceScaleFactor: 1 });
   const page = await context.newPage();
   return { context, page };
 }
@@ -75,11 +55,13 @@ async function closeReels(page: Page) {
 }
 
 test('cachedFile through the worker on 1,000 entries', async () => {
-  const worker = readdirSync(path.join(outDir, 'assets')).find((n) => n.startsWith('download_cache.worker'))!;
-  const context = await browser.newContext();
+  const worker = readdirSync(path.join(env.outDir, 'assets')).find((n) =>
+    n.startsWith('download_cache.worker'),
+  )!;
+  const context = await env.browser.newContext();
   const page = await context.newPage();
   // Any page of the app's origin without the app itself, so this worker alone holds the pool.
-  await page.goto(`${appUrl}/assets/${worker}`);
+  await page.goto(`${env.appUrl}/assets/${worker}`);
   const result = await page.evaluate(
     async ({ workerUrl, base, n }) => {
       let w = new Worker(workerUrl, { type: 'module' });
@@ -134,10 +116,10 @@ test('cachedFile through the worker on 1,000 entries', async () => {
         misses,
       };
     },
-    { workerUrl: `${appUrl}/assets/${worker}`, base: backendUrl, n: 1000 },
+    { workerUrl: `${env.appUrl}/assets/${worker}`, base: env.backendUrl, n: 1000 },
   );
   await context.close();
-  report.push(
+  env.report.push(
     `cachedFile through the worker, 1,000 entries: first look-up of a file median ${result.median.toFixed(2)} ms, p90 ${result.p90.toFixed(2)} ms; again ${result.repeat.toFixed(2)} ms; a miss ${result.miss.toFixed(2)} ms; misses ${result.misses} (target ≤ 5) ${result.median <= 5 && result.repeat <= 5 && result.misses === 0 ? 'OK' : 'OVER'}`,
   );
 }, 120_000);
@@ -160,7 +142,7 @@ async function timeToPlaying(stored: boolean): Promise<number> {
     document.addEventListener('playing', () => (w.playingAt ??= performance.now()), true);
   });
   if (!stored) await page.route('**/download_cache.worker*', (r) => r.abort());
-  await page.goto(appUrl);
+  await page.goto(env.appUrl);
   await page.locator('[data-route="home"]').waitFor();
   // A first opening loads the viewer's code; streamed runs keep its videos out of any cache.
   if (!stored) await page.route('**/*.mp4*', (r) => r.abort());
@@ -181,7 +163,7 @@ async function timeToPlaying(stored: boolean): Promise<number> {
           return false;
         }
       },
-      backendUrl,
+      env.backendUrl,
       { polling: 100, timeout: 20_000 },
     );
   }
@@ -207,7 +189,7 @@ async function timeToPlaying(stored: boolean): Promise<number> {
 }
 
 const fault = (payload: Record<string, unknown>) =>
-  backend.inject({ method: 'POST', url: '/__test/fault', payload });
+  env.backend.inject({ method: 'POST', url: '/__test/fault', payload });
 
 test('time to playing on a slow mobile link: stored against streamed', async () => {
   // The samples stay: page 0 is the same reel in every run, not replaced by the loaded list.
@@ -237,19 +219,19 @@ test('time to playing on a slow mobile link: stored against streamed', async () 
       }
       const s = median(stored);
       const n = median(streamed);
-      report.push(
+      env.report.push(
         `time to playing (150 ms, 1.6 Mbit/s), ${label}, medians of 10: stored ${s.toFixed(0)} ms, streamed ${n.toFixed(0)} ms, ratio ${(s / n).toFixed(2)} (target ≤ 0.3) ${s <= 0.3 * n ? 'OK' : 'OVER'}`,
       );
     }
   } finally {
-    await backend.inject({ method: 'DELETE', url: '/__test/fault' });
+    await env.backend.inject({ method: 'DELETE', url: '/__test/fault' });
   }
 }, 900_000);
 
 test('live <video> elements while swiping through 20 reels', async () => {
   const { context, page } = await signedIn();
   await context.addInitScript(watchVideoSources);
-  await page.goto(appUrl);
+  await page.goto(env.appUrl);
   await page.locator('[data-route="home"]').waitFor();
   await openReels(page);
   await page.getByText('Subido 13').waitFor();
@@ -263,7 +245,7 @@ test('live <video> elements while swiping through 20 reels', async () => {
   }
   const max = await page.evaluate(() => (window as unknown as { lumoVideos: VideoWatch }).lumoVideos.max());
   await context.close();
-  report.push(
+  env.report.push(
     `most live <video> elements while swiping through ${count} reels: ${max} (target ≤ 3) ${max <= 3 ? 'OK' : 'OVER'}`,
   );
 }, 180_000);

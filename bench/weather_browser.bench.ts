@@ -2,35 +2,14 @@
 // Frames per second of the Explore map under each weather effect, in Chromium against a production
 // build and the stand-in: a 412×915 phone at device pixel ratio 2, the CPU slowed 4× as DevTools
 // throttling does for a budget phone.
-import { type Browser } from '@playwright/test';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, test } from 'vitest';
-import { type BrowserApp, signedInPhone, startBrowserApp, startStandIn, WEATHER_KINDS } from './browserApp';
+import { test } from 'vitest';
+import { benchApp, signedInPhone, WEATHER_KINDS } from './browserApp';
 
 const TARGET_FPS = 55;
 const SLOWDOWN = 4;
 const MEASURE_MS = 4000;
 
-let backend: FastifyInstance;
-let backendUrl: string;
-let app: BrowserApp;
-let appUrl: string;
-let browser: Browser;
-let token: string;
-
-const report: string[] = [];
-
-beforeAll(async () => {
-  ({ backend, backendUrl, token } = await startStandIn());
-  app = await startBrowserApp(backendUrl);
-  ({ appUrl, browser } = app);
-}, 240_000);
-
-afterAll(async () => {
-  process.stdout.write(`\n${report.join('\n')}\n\n`);
-  await app?.close();
-  await backend?.close();
-});
+const env = benchApp();
 
 /** Frames the page's main thread produced per second over `ms`, and its longest frame. */
 async function frameRate(page: import('@playwright/test').Page, ms: number) {
@@ -57,15 +36,15 @@ test('Explore map frames per weather kind', async () => {
   const rows: string[] = [];
   let allOk = true;
   for (const [kind, code] of WEATHER_KINDS) {
-    const context = await signedInPhone(browser, token);
-    await context.route(`${backendUrl}/weather*`, (route) =>
+    const context = await signedInPhone(env.browser, env.token);
+    await context.route(`${env.backendUrl}/weather*`, (route) =>
       route.fulfill({
         contentType: 'application/json',
         body: `{"code": ${code}, "wind_kmh": 20.0, "temp_c": 28.0}`,
       }),
     );
     const page = await context.newPage();
-    await page.goto(appUrl);
+    await page.goto(env.appUrl);
     await page.locator(`[data-testid="weather-fx"][data-kind="${kind}"]`).waitFor();
     // Tiles and markers settle first.
     await page.waitForLoadState('networkidle');
@@ -82,7 +61,7 @@ test('Explore map frames per weather kind', async () => {
       `  ${kind.padEnd(7)} ${slow.fps.toFixed(1).padStart(5)} fps at ${SLOWDOWN}× (longest frame ${slow.worst.toFixed(0)} ms), ${plain.fps.toFixed(1).padStart(5)} fps at 1×  ${ok ? 'OK' : 'UNDER'}`,
     );
   }
-  report.push(
+  env.report.push(
     `Explore map under the weather overlay, 412×915 at DPR 2 (target ≥ ${TARGET_FPS} fps at ${SLOWDOWN}×): ${allOk ? 'OK' : 'UNDER'}`,
     ...rows,
   );
