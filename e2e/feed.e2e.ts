@@ -1,22 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openSignedIn, type Backend } from './fixtures';
+import { test, expect, openFeed, storedCount, type Backend } from './fixtures';
 
 const tinyPng = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
 );
-
-/** The Feed tab, loaded. */
-async function openFeed(page: Page, signIn = true): Promise<Locator> {
-  if (signIn) await openSignedIn(page);
-  await page
-    .getByRole('navigation', { name: 'Navegación principal' })
-    .getByRole('button', { name: 'Feed' })
-    .click();
-  const feed = page.locator('[data-shell-slot="1"] [data-screen="Feed"]');
-  await expect(feed.getByTestId('post-card').first()).toBeVisible();
-  return feed;
-}
 
 const requestsTo = async (backend: Backend, method: string, path: string) =>
   (await backend.log()).filter((e) => e.method === method && e.path === path);
@@ -32,26 +20,6 @@ async function dragDown(page: Page, from: Locator, px: number) {
   await page.mouse.down();
   for (let dy = 20; dy <= px; dy += 20) await page.mouse.move(x, y + dy);
   await page.mouse.up();
-}
-
-/** How many of `addresses` the download cache holds, by their hashed file names. */
-function storedCount(page: Page, addresses: string[]): Promise<number> {
-  return page.evaluate(async (addresses) => {
-    const names = new Set<string>();
-    try {
-      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('lumo-cache-files');
-      for await (const n of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.add(n);
-    } catch {
-      return 0;
-    }
-    let stored = 0;
-    for (const a of addresses) {
-      const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(a));
-      const hex = [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
-      if (names.has(hex)) stored++;
-    }
-    return stored;
-  }, addresses);
 }
 
 test.describe('feed', () => {

@@ -113,6 +113,18 @@ export async function openSignedIn(page: Page, email = 'demo@lumo.do'): Promise<
   return token;
 }
 
+/** The Feed tab, loaded; `signIn` false keeps the session the page already has. */
+export async function openFeed(page: Page, signIn = true): Promise<Locator> {
+  if (signIn) await openSignedIn(page);
+  await page
+    .getByRole('navigation', { name: 'Navegación principal' })
+    .getByRole('button', { name: 'Feed' })
+    .click();
+  const feed = page.locator('[data-shell-slot="1"] [data-screen="Feed"]');
+  await expect(feed.getByTestId('post-card').first()).toBeVisible();
+  return feed;
+}
+
 /** The conversations list, from the Friends tab's header. */
 export async function openConversations(page: Page): Promise<Locator> {
   await openSignedIn(page);
@@ -186,4 +198,25 @@ export async function centreOf(locator: Locator, dy = 0): Promise<Point> {
   const box = await locator.boundingBox();
   if (!box) throw new Error('no box');
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 + dy };
+}
+
+/** How many of `addresses` the download cache holds, by their hashed file names. */
+export function storedCount(page: Page, addresses: string[]): Promise<number> {
+  return page.evaluate(async (addresses) => {
+    let names: Set<string>;
+    try {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('lumo-cache-files');
+      names = new Set<string>();
+      for await (const n of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.add(n);
+    } catch {
+      return 0;
+    }
+    let stored = 0;
+    for (const a of addresses) {
+      const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(a));
+      const hex = [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+      if (names.has(hex)) stored++;
+    }
+    return stored;
+  }, addresses);
 }

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openSignedIn, type Backend } from './fixtures';
+import { test, expect, openFeed, openSignedIn, type Backend } from './fixtures';
 
 // A broken or hostile back end and signalling peer: what they send must not reach the screen
 // as markup, addresses the app never fetches, calls for someone else, or a flood of replies.
@@ -112,13 +112,7 @@ test.describe('hostile replies', () => {
       body: JSON.stringify(hostile),
       times: 20,
     });
-    await openSignedIn(page);
-    await page
-      .getByRole('navigation', { name: 'Navegación principal' })
-      .getByRole('button', { name: 'Feed' })
-      .click();
-    const feed = page.locator('[data-shell-slot="1"] [data-screen="Feed"]');
-    await expect(feed.getByTestId('post-card').first()).toBeVisible();
+    await openFeed(page);
     await page.waitForTimeout(500);
     const addresses = await pictureAddresses(page);
     expect(addresses.length).toBeGreaterThan(0);
@@ -157,11 +151,7 @@ test.describe('hostile replies', () => {
     // The post composer's snack bar.
     await page.getByRole('button', { name: 'Entrar' }).click();
     await expect(page.locator('[data-route="home"]')).toBeVisible();
-    await page
-      .getByRole('navigation', { name: 'Navegación principal' })
-      .getByRole('button', { name: 'Feed' })
-      .click();
-    const feed = page.locator('[data-shell-slot="1"] [data-screen="Feed"]');
+    const feed = await openFeed(page, false);
     await feed.getByRole('button', { name: 'Tu historia' }).click();
     const composer = page.locator('[data-screen="Momento"]');
     await composer.getByLabel('¿Qué está pasando en tu ciudad?').fill('Hola');

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openSignedIn, BACKEND_URL, type Backend, type LogEntry } from './fixtures';
+import { test, expect, openSignedIn, BACKEND_URL, type Backend, type LogEntry, type Point } from './fixtures';
 import { touchTap } from './touch';
 
 // The stand-in seeds a few places of the forms' categories right around this point.
@@ -185,6 +185,23 @@ function offsetPoint(centre: { lat: number; lng: number }, zoom: number, dx: num
   return { lat, lng };
 }
 
+/** How far the pin's centre is from `at`, in CSS pixels. */
+async function pinOffset(pin: Locator, at: Point): Promise<number> {
+  const b = (await pin.boundingBox())!;
+  return Math.hypot(b.x + b.width / 2 - at.x, b.y + b.height / 2 - at.y);
+}
+
+/** The submission map's pin and centre, once the pin and the camera have come to the device position. */
+async function centredPin(form: Locator): Promise<{ pin: Locator; centre: Point }> {
+  const map = form.getByTestId('submit-map');
+  await map.scrollIntoViewIfNeeded();
+  const pin = map.locator('[data-marker="pin"]');
+  const box = (await map.boundingBox())!;
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await expect.poll(() => pinOffset(pin, centre)).toBeLessThan(2);
+  return { pin, centre };
+}
+
 test.describe('place submission', () => {
   test.use({ geolocation: GAZCUE, permissions: ['geolocation'] });
 
@@ -202,25 +219,9 @@ test.describe('place submission', () => {
     await expect(page.getByRole('status')).toHaveText('Pon un nombre');
     expect(await posts(backend, '/place_submissions')).toEqual([]);
 
-    const map = form.getByTestId('submit-map');
-    await map.scrollIntoViewIfNeeded();
-    const pin = map.locator('[data-marker="pin"]');
-    const box = (await map.boundingBox())!;
-    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    // The pin and the camera come to the device position.
-    await expect
-      .poll(async () => {
-        const b = (await pin.boundingBox())!;
-        return Math.hypot(b.x + b.width / 2 - centre.x, b.y + b.height / 2 - centre.y);
-      })
-      .toBeLessThan(2);
+    const { pin, centre } = await centredPin(form);
     await page.mouse.click(centre.x + 60, centre.y + 40);
-    await expect
-      .poll(async () => {
-        const b = (await pin.boundingBox())!;
-        return Math.hypot(b.x + b.width / 2 - (centre.x + 60), b.y + b.height / 2 - (centre.y + 40));
-      })
-      .toBeLessThan(2);
+    await expect.poll(() => pinOffset(pin, { x: centre.x + 60, y: centre.y + 40 })).toBeLessThan(2);
     const tapped = offsetPoint({ lat: GAZCUE.latitude, lng: GAZCUE.longitude }, 16, 60, 40);
 
     await form.getByPlaceholder('Cafetería Marte').fill('  Heladería Polo  ');
@@ -274,17 +275,7 @@ test.describe('place submission', () => {
     await page.locator('[data-shell-slot="0"]').getByRole('button', { name: 'Agregar lugar' }).click();
     const form = page.locator('[data-screen="submit-place"]');
     await form.getByPlaceholder('Cafetería Marte').fill('Heladería Polo');
-    const map = form.getByTestId('submit-map');
-    await map.scrollIntoViewIfNeeded();
-    const pin = map.locator('[data-marker="pin"]');
-    const box = (await map.boundingBox())!;
-    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    await expect
-      .poll(async () => {
-        const b = (await pin.boundingBox())!;
-        return Math.hypot(b.x + b.width / 2 - centre.x, b.y + b.height / 2 - centre.y);
-      })
-      .toBeLessThan(2);
+    const { centre } = await centredPin(form);
     // A finger taps the map and the send button follows at once, well inside a double tap's time.
     await touchTap(page, { x: centre.x - 50, y: centre.y + 30 });
     await form.getByRole('button', { name: 'Enviar sugerencia' }).dispatchEvent('click');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openSignedIn, BACKEND_URL, stubShare, sharedTexts } from './fixtures';
+import { test, expect, openSignedIn, BACKEND_URL, stubShare, sharedTexts, storedCount } from './fixtures';
 import { watchVideoSources, type VideoWatch } from './video_watch';
 
 const SAMPLE = (name: string) => `${BACKEND_URL}/uploads/reels/${name}`;
@@ -37,27 +37,6 @@ async function swipeTo(page: Page, i: number) {
 
 async function isPlaying(page: Page, i: number): Promise<boolean> {
   return videoOf(page, i).evaluate((v: HTMLVideoElement) => !v.paused && v.readyState >= 2);
-}
-
-/** How many of `addresses` the download cache holds, by their hashed file names. */
-function storedCount(page: Page, addresses: string[]): Promise<number> {
-  return page.evaluate(async (addresses) => {
-    let names: Set<string>;
-    try {
-      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('lumo-cache-files');
-      names = new Set<string>();
-      for await (const n of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.add(n);
-    } catch {
-      return 0;
-    }
-    let stored = 0;
-    for (const a of addresses) {
-      const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(a));
-      const hex = [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
-      if (names.has(hex)) stored++;
-    }
-    return stored;
-  }, addresses);
 }
 
 test.describe('the reels viewer', () => {

@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
-import { test, expect, openSignedIn, touchDrag } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, openFeed, openSignedIn, touchDrag } from './fixtures';
 
 // Sheets, pagers and swipe-away cards under a real finger (CDP touch events): the browser's own
 // panning, touch-action and pointercancel all take part, as on the phone.
@@ -16,6 +16,15 @@ const settled = (page: Page) =>
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
+
+/** The seeded post with two photos, opened from the feed. */
+async function openPhotoPost(feed: Locator): Promise<Locator> {
+  await feed
+    .locator('[data-testid="post-card"][data-post-id="8"]')
+    .getByRole('button', { name: 'Abrir post' })
+    .click();
+  return feed.page().locator('[data-screen="post"]');
+}
 
 test.describe('gestures under a finger', () => {
   test('a glass sheet keeps an upward finger and closes under one dragged down from its handle', async ({
@@ -47,13 +56,7 @@ test.describe('gestures under a finger', () => {
     await expect.poll(() => reels.evaluate((e) => e.scrollTop / e.clientHeight)).toBe(1);
     await page.goBack();
 
-    await mainBar(page).getByRole('button', { name: 'Feed' }).click();
-    const feed = page.locator('[data-shell-slot="1"] [data-screen="Feed"]');
-    await feed
-      .locator('[data-testid="post-card"][data-post-id="8"]')
-      .getByRole('button', { name: 'Abrir post' })
-      .click();
-    const post = page.locator('[data-screen="post"]');
+    const post = await openPhotoPost(await openFeed(page, false));
     await expect(post.getByTestId('image-counter')).toHaveText('1/2');
     await settled(page);
     const box = (await post.getByTestId('image-counter').locator('..').boundingBox())!;
@@ -97,17 +100,8 @@ test.describe('gestures under a finger', () => {
 });
 
 test('the see-all sheet of a place resizes by its handle under a finger', async ({ page }) => {
-  await openSignedIn(page);
-  await mainBar(page).getByRole('button', { name: 'Feed' }).click();
-  const feed = page.locator('[data-shell-slot="1"] [data-screen="Feed"]');
-  await feed
-    .locator('[data-testid="post-card"][data-post-id="8"]')
-    .getByRole('button', { name: 'Abrir post' })
-    .click();
-  await page
-    .locator('[data-screen="post"]')
-    .getByRole('button', { name: /Ver más\s+fotos/ })
-    .click();
+  const post = await openPhotoPost(await openFeed(page));
+  await post.getByRole('button', { name: /Ver más\s+fotos/ }).click();
   const place = page.locator('[data-route="place"]');
   await place.getByRole('button', { name: 'Ver todo' }).first().click();
   const sheet = page.getByTestId('see-all-sheet');
