@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openFeed, storedCount, type Backend } from './fixtures';
+import { test, expect, openComposer, openFeed, storedCount, type Backend } from './fixtures';
 
 const tinyPng = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
@@ -227,8 +227,7 @@ test.describe('feed', () => {
     backend,
   }) => {
     const feed = await openFeed(page);
-    await feed.getByRole('button', { name: 'Tu historia' }).click();
-    const composer = page.locator('[data-screen="Momento"]');
+    const composer = await openComposer(feed);
     const text = composer.getByLabel('¿Qué está pasando en tu ciudad?');
     await text.fill('Noche 🌃 en SD');
     await expect(composer.getByTestId('char-count')).toHaveText('13/300');
@@ -277,8 +276,7 @@ test.describe('feed', () => {
     backend,
   }) => {
     const feed = await openFeed(page);
-    await feed.getByRole('button', { name: 'Tu historia' }).click();
-    const composer = page.locator('[data-screen="Momento"]');
+    const composer = await openComposer(feed);
     await composer.getByLabel('¿Qué está pasando en tu ciudad?').fill('Con calma');
     await backend.fault({ method: 'POST', path: '/feed', delayMs: 1500 });
     await composer.getByRole('button', { name: 'Publicar' }).click();
@@ -295,8 +293,7 @@ test.describe('feed', () => {
     backend,
   }) => {
     const feed = await openFeed(page);
-    await feed.getByRole('button', { name: 'Tu historia' }).click();
-    const composer = page.locator('[data-screen="Momento"]');
+    const composer = await openComposer(feed);
     const text = composer.getByLabel('¿Qué está pasando en tu ciudad?');
     await text.fill('   ');
     await composer.getByRole('button', { name: 'Publicar' }).click();

@@ -125,6 +125,12 @@ export async function openFeed(page: Page, signIn = true): Promise<Locator> {
   return feed;
 }
 
+/** The post composer, from the feed's "Tu historia". */
+export async function openComposer(feed: Locator): Promise<Locator> {
+  await feed.getByRole('button', { name: 'Tu historia' }).click();
+  return feed.page().locator('[data-screen="Momento"]');
+}
+
 /** The conversations list, from the Friends tab's header. */
 export async function openConversations(page: Page): Promise<Locator> {
   await openSignedIn(page);

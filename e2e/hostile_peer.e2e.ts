@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openFeed, openSignedIn, type Backend } from './fixtures';
+import { test, expect, openComposer, openFeed, openSignedIn, type Backend } from './fixtures';
 
 // A broken or hostile back end and signalling peer: what they send must not reach the screen
 // as markup, addresses the app never fetches, calls for someone else, or a flood of replies.
@@ -152,8 +152,7 @@ test.describe('hostile replies', () => {
     await page.getByRole('button', { name: 'Entrar' }).click();
     await expect(page.locator('[data-route="home"]')).toBeVisible();
     const feed = await openFeed(page, false);
-    await feed.getByRole('button', { name: 'Tu historia' }).click();
-    const composer = page.locator('[data-screen="Momento"]');
+    const composer = await openComposer(feed);
     await composer.getByLabel('¿Qué está pasando en tu ciudad?').fill('Hola');
     await backend.fault({
       method: 'POST',
